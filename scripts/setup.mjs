@@ -1,0 +1,90 @@
+// What `npm start` and `npm test` need before they run: the npm packages,
+// and Debian's Chromium and CJK fonts (installed with apt-get when running
+// as root; otherwise one clear message naming them).
+
+import { execFileSync, spawnSync } from "node:child_process";
+import { existsSync, readdirSync, statSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { findBrowser } from "./find-browser.mjs";
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+function run(cmd, args, opts = {}) {
+  const res = spawnSync(cmd, args, { stdio: "inherit", cwd: ROOT, ...opts });
+  return res.status === 0;
+}
+
+function has(cmd) {
+  return spawnSync("sh", ["-c", `command -v ${cmd}`], { stdio: "ignore" }).status === 0;
+}
+
+/** Installs the npm packages when they are missing or older than the lock file. */
+export function ensurePackages() {
+  const marker = join(ROOT, "node_modules", ".package-lock.json");
+  const lock = join(ROOT, "package-lock.json");
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  console.log("installing npm packages (npm ci)…");
+  if (
+    !run("npm", ["ci", "--no-audit", "--no-fund"], { env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: "1" } })
+  ) {
+    console.error("npm ci failed");
+    process.exit(1);
+  }
+}
+
+function cjkFontPresent() {
+  const dirs = ["/usr/share/fonts/opentype/noto", "/usr/share/fonts/truetype/noto"];
+  return dirs.some((d) => existsSync(d) && readdirSync(d).some((f) => /CJK/i.test(f)));
+}
+
+/**
+ * Makes sure the system packages are there. `needKeyring` adds the secret
+ * service (the credential-store tests use it).
+ * @returns {string[]} what is still missing
+ */
+export function ensureSystemPackages({ needKeyring = false } = {}) {
+  const wanted = [];
+  if (!findBrowser()) wanted.push("chromium");
+  if (process.platform === "linux" && !cjkFontPresent()) wanted.push("fonts-noto-cjk");
+  if (needKeyring && process.platform === "linux") {
+    if (!has("gnome-keyring-daemon")) wanted.push("gnome-keyring");
+    if (!has("dbus-run-session")) wanted.push("dbus");
+  }
+  if (wanted.length === 0) return [];
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && has("apt-get")) {
+    console.log(`installing ${wanted.join(", ")} with apt-get…`);
+    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+    run("apt-get", ["update", "-q"], { env });
+    if (run("apt-get", ["install", "-y", "-q", "--no-install-recommends", ...wanted], { env })) return [];
+  }
+  console.error(
+    `Missing system packages: ${wanted.join(", ")}. Install them (Debian/Ubuntu: sudo apt-get install ${wanted.join(" ")}), or set QUANDREL_BROWSER to a Chromium executable.`,
+  );
+  return wanted;
+}
+
+function newestMtime(dir) {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestMtime(p) : statSync(p).mtimeMs);
+  }
+  return newest;
+}
+
+/** Builds the page when the built copy is missing or older than its sources. */
+export function ensureBuilt({ force = false } = {}) {
+  const built = join(ROOT, "dist", "app", "index.html");
+  const sources = Math.max(newestMtime(join(ROOT, "src", "app")), newestMtime(join(ROOT, "src", "platform")));
+  if (!force && existsSync(built) && statSync(built).mtimeMs >= sources) return true;
+  console.log("building the app page…");
+  return run(process.execPath, [join(ROOT, "node_modules", "vite", "bin", "vite.js"), "build", "--logLevel", "warn"]);
+}
+
+export function npxBin(name) {
+  return join(ROOT, "node_modules", ".bin", name);
+}
+
+export { execFileSync };

@@ -1,0 +1,165 @@
+// The root of the app: the root state (created once, outside React, so its
+// subscriptions and the download engine exist exactly once), the keyboard
+// wrapper and the screen host.
+
+import { type ReactNode, useEffect } from "react";
+import { bus } from "./commons/bus";
+import { DioClient } from "./commons/DioClient";
+import { installKeyboard, setRootKeyHandler } from "./commons/keyboard";
+import { navigator, replaceScreen, ScreenHost } from "./commons/navigation";
+import { platform } from "./commons/platform";
+import { SharedHelper } from "./commons/SharedHelp";
+import { WindowHelp } from "./commons/WindowHelp";
+import { getUserDirectoryPath } from "./data/app_global";
+import { DownloadEngine } from "./engine/DownloadEngine";
+import { type CommonDatas, CommonDatasContext, commonDatas } from "./provider/commonDatas";
+import { Login } from "./screens/Login";
+import { Toasts } from "./widgets/Toasts";
+
+type Handler = (payload: unknown) => void;
+
+export class MyAppState {
+  appProvider!: CommonDatas;
+  dioClient!: DioClient;
+  readonly engine = new DownloadEngine();
+  private subscriptions: [string, Handler][] = [];
+  private started = false;
+
+  initState(): void {
+    if (this.started) return;
+    this.started = true;
+    this.appProvider = commonDatas();
+    void this._localIshaveIndexVideo().catch((err) => console.log(`home video check: ${String(err)}`));
+    this.dioClient = new DioClient();
+    const e = this.engine;
+    const table: [string, Handler][] = [
+      ["uploadImage", (p) => e._onUploadImage(p)],
+      ["uploadIndexVideo", (p) => e._onUploadIndexVideo(p)],
+      ["uploadAboutMe", (p) => e._onUploadAboutMe(p)],
+      ["uploadXinpin", (p) => e._onUploadXinpin(p)],
+      ["uploadTaocan", (p) => e._onUploadTaocan(p)],
+      ["uploadFilm", (p) => e._onUploadFilm(p)],
+      ["uploadWorks", (p) => e._onUploadWorks(p)],
+      ["startWorksList", (p) => e._onStartWorksList(p)],
+      ["startWorksDetail", (p) => e._onStartWorksDetail(p)],
+      ["startWorksListOther", (p) => e._onStartWorksListOther(p)],
+      ["startWorksDetailOther", (p) => e._onStartWorksDetailOther(p)],
+      ["startAboutUsList", (p) => e._onStartAboutUsList(p)],
+      ["startAboutUsDetail", (p) => e._onStartAboutUsDetail(p)],
+      ["startAboutUsListOther", (p) => e._onStartAboutUsListOther(p)],
+      ["startAboutUsDetailOther", (p) => e._onStartAboutUsDetailOther(p)],
+      ["startXinpinList", (p) => e._onStartXinpinList(p)],
+      ["startXinpinDetail", (p) => e._onStartXinpinDetail(p)],
+      ["startXinpinListOther", (p) => e._onStartXinpinListOther(p)],
+      ["startXinpinDetailOther", (p) => e._onStartXinpinDetailOther(p)],
+      ["logout", (p) => this._onLogout(p)],
+      ["allowUpload", (p) => e._onAllowUpload(p)],
+      ["refreshAll", (p) => e._onRefreshAll(p)],
+      ["startCatelogo", (p) => e._onStartCatelogo(p)],
+    ];
+    for (const [name, handler] of table) bus.on(name, handler);
+    this.subscriptions = table;
+    void this._deleteErrorImgs().catch((err) => console.log(`errorimgs.txt: ${String(err)}`));
+  }
+
+  /** The home video counts as local only when its folder, the preference and the file exist. */
+  async _localIshaveIndexVideo(): Promise<void> {
+    const dir = await getUserDirectoryPath();
+    const value = await SharedHelper.getValue("index_video_url", "string");
+    const p = platform();
+    if (
+      typeof value === "string" &&
+      value !== "" &&
+      value !== "nohave" &&
+      (await p.exists(`${dir}/imagedatas/-6_1`)) &&
+      (await p.exists(value).catch(() => false))
+    ) {
+      this.appProvider.isCheckIndexLocalVideo();
+      this.appProvider.changeIndexVideoUrl(value);
+      return;
+    }
+    this.appProvider.isCheckIndexLocalVideo2();
+    void SharedHelper.setValue("index_video_url", "", "string");
+  }
+
+  async _deleteErrorImgs(): Promise<void> {
+    const keynumber = await SharedHelper.getValue("keynumber", "string");
+    if (keynumber === "nohave") return;
+    const file = `${await getUserDirectoryPath()}/errorimgs.txt`;
+    if (await platform().exists(file)) await platform().deleteFile(file);
+  }
+
+  private _onLogout(_payload: unknown): void {
+    this._logout();
+  }
+
+  /** Resets the account's settings at sign-out; keeps the shop, account and password. */
+  _logout(): void {
+    const m = this.appProvider;
+    const quiet = (p: Promise<void>) => void p.catch((err) => console.log(`sign-out: ${String(err)}`));
+    m.isCheckIndexLocalVideo2();
+    m.changeStoreid(-1);
+    quiet(SharedHelper.setValue("index_video_url", "", "string"));
+    quiet(SharedHelper.setValue("last_check_time", 0, "int"));
+    quiet(SharedHelper.setValue("isemployee", "1", "string"));
+    quiet(SharedHelper.setValue("imagesize_pad", "0", "string"));
+    quiet(SharedHelper.setValue("imagesize_desk", "0", "string"));
+    quiet(SharedHelper.removeValue("customername"));
+    quiet(SharedHelper.removeValue("customerphone"));
+    quiet(SharedHelper.removeValue("qingdantype"));
+    quiet(SharedHelper.removeValue("fonttype"));
+    m.changeCustomerName("");
+    this.engine.switchOff();
+  }
+
+  dispose(): void {
+    for (const [name] of this.subscriptions) bus.off(name);
+    this.subscriptions = [];
+    this.engine.cancelTimers();
+    this.started = false;
+  }
+}
+
+export const appState = new MyAppState();
+
+function onRootKey(e: KeyboardEvent): boolean {
+  switch (e.key) {
+    case "ArrowLeft":
+      console.log("点击了左键");
+      return true;
+    case "ArrowRight":
+      console.log("点击了右键");
+      return true;
+    case "Escape":
+      void WindowHelp.unFullScreen().catch(() => undefined);
+      commonDatas().changeUnFull();
+      console.log("点击了ESC");
+      return true;
+    default:
+      return false;
+  }
+}
+
+/** The keyboard wrapper around the app frame. */
+export function KeyBoardEventContainer({ children }: { children: ReactNode }) {
+  useEffect(() => {
+    installKeyboard();
+    setRootKeyHandler(onRootKey);
+  }, []);
+  return <div className="app-frame">{children}</div>;
+}
+
+export function MyApp() {
+  useEffect(() => {
+    document.title = "Quandrel";
+    if (navigator.current.length === 0) replaceScreen(<Login />);
+  }, []);
+  return (
+    <CommonDatasContext.Provider value={commonDatas()}>
+      <KeyBoardEventContainer>
+        <ScreenHost />
+        <Toasts />
+      </KeyBoardEventContainer>
+    </CommonDatasContext.Provider>
+  );
+}

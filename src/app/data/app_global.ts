@@ -1,0 +1,55 @@
+import { ROOT_FOLDER } from "../../platform/types";
+import { APP_VERSION } from "../commons/config";
+import { platform } from "../commons/platform";
+import { SharedHelper } from "../commons/SharedHelp";
+import type { ShopTypeEntry } from "./entry/ShopTypeEntry";
+
+export class AppGlobal {
+  private static readonly _instance = new AppGlobal();
+  shopTypes: ShopTypeEntry[] = [];
+
+  private constructor() {}
+
+  static get instance(): AppGlobal {
+    return AppGlobal._instance;
+  }
+
+  setShopTypes(list: ShopTypeEntry[] | null | undefined): void {
+    this.shopTypes = list ?? [];
+  }
+
+  /** True when the dot-separated remote version is newer than the built-in one. */
+  static isVersionNewer(remote: string): boolean {
+    const local = APP_VERSION.split(".");
+    const other = String(remote).split(".");
+    const num = (part: string) => (/^\s*[+-]?\d+\s*$/.test(part) ? Number.parseInt(part, 10) : 0);
+    const common = Math.min(local.length, other.length);
+    for (let i = 0; i < common; i++) {
+      const a = num(other[i]);
+      const b = num(local[i]);
+      if (a > b) return true;
+      if (a < b) return false;
+    }
+    return other.length > local.length;
+  }
+}
+
+/**
+ * A name taken from outside (a server answer, a preference) that may become
+ * one folder or file name: not empty, neither "." nor "..", no separator, and
+ * no character that a desktop file system refuses.
+ */
+export function isPlainName(name: unknown): name is string {
+  if (typeof name !== "string" || name === "" || name === "." || name === "..") return false;
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this refuses
+  return !/[/\\:*?"<>|\u0000-\u001f]/.test(name);
+}
+
+/** The user folder: documents, "/tovrel/", keynumber; created when missing. */
+export async function getUserDirectoryPath(): Promise<string> {
+  const keynumber = await SharedHelper.getValue("keynumber", "string");
+  if (!isPlainName(keynumber)) throw new Error("the stored shop id is not a plain name");
+  const path = `${platform().documentsDir}/${ROOT_FOLDER}/${keynumber}`;
+  if (!(await platform().exists(path))) await platform().mkdirs(path);
+  return path;
+}

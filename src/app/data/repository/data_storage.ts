@@ -1,0 +1,89 @@
+import { platform } from "../../commons/platform";
+import { getUserDirectoryPath } from "../app_global";
+import { HomeMenuEntry } from "../entry/HomeMenuEntry";
+import { isMap } from "../entry/json";
+import type { HomeMenuResult, MenuEntry } from "../entry/MenuEntry";
+
+/** The works children: type, label key, flag key. */
+const WORKS_CHILDREN: [string, string, string][] = [
+  ["1", "name_y", "name_y_show"],
+  ["2", "name_k", "name_k_show"],
+  ["3", "name_m", "name_m_show"],
+  ["4", "name_b", "name_b_show"],
+  ...[11, 12, 13, 14, 15, 16, ...Array.from({ length: 20 }, (_, i) => 21 + i)].map((n): [string, string, string] => [
+    String(n),
+    `name_b${n}`,
+    `name_b_show${n}`,
+  ]),
+];
+
+export class DataStorage {
+  private static readonly _instance = new DataStorage();
+  static get instance(): DataStorage {
+    return DataStorage._instance;
+  }
+  private constructor() {}
+
+  static _isNotEmpty(text: string | null | undefined): text is string {
+    return text !== null && text !== undefined && text.length > 0;
+  }
+
+  _getUserDirectoryPath(): Promise<string> {
+    return getUserDirectoryPath();
+  }
+
+  /** The menu tree of the cached home data, or null when there is none. */
+  async readFileData(): Promise<HomeMenuResult | null> {
+    try {
+      const file = `${await this._getUserDirectoryPath()}/shopInfo.dat`;
+      if (!(await platform().exists(file))) {
+        console.log("文件不存在111");
+        return null;
+      }
+      const text = await platform().readText(file);
+      if (text.length === 0) {
+        console.log("数据为空");
+        return null;
+      }
+      const decoded: unknown = JSON.parse(text);
+      if (!isMap(decoded)) throw new TypeError("the menu cache is not a JSON map");
+      return { entries: buildMenu(HomeMenuEntry.fromJson(decoded)) };
+    } catch (err) {
+      console.log(`Error reading file111: ${err instanceof Error ? err.message : String(err)}`);
+      return null;
+    }
+  }
+}
+
+export function buildMenu(e: HomeMenuEntry): MenuEntry[] {
+  const t = e.texts;
+  const module = (n: number, type: string): MenuEntry | null =>
+    DataStorage._isNotEmpty(t[`name${n}`])
+      ? { title: t[`name${n}`] as string, englishTitle: t[`name_e${n}`], type, show: e.shows[`name_show${n}`] ?? 0 }
+      : null;
+  const entries: (MenuEntry | null)[] = [module(1, "aboutUs"), module(2, "newProducts")];
+  for (const st of e.shop_type ?? []) {
+    entries.push({
+      title: st.name ?? "",
+      englishTitle: st.englishname,
+      type: "recommend",
+      show: 1,
+      sort: st.sort,
+      id: String(st.id),
+    });
+  }
+  const works = module(3, "artWork");
+  if (works) {
+    works.children = WORKS_CHILDREN.filter(([, label]) => DataStorage._isNotEmpty(t[label])).map(
+      ([type, label, flag]) => ({
+        title: t[label] as string,
+        englishTitle: t[label],
+        type,
+        show: t[flag] === "1" ? 1 : 0,
+      }),
+    );
+  }
+  entries.push(works, module(4, "price"), module(5, "filmVideo"));
+  entries.push({ title: "查看清单", englishTitle: "WORKS LIST", type: "qingDan", show: 1 });
+  return entries.filter((m): m is MenuEntry => m !== null && m.show === 1);
+}

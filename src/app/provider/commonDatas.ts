@@ -1,0 +1,213 @@
+// The one app-wide, change-notifying state model. It keeps nothing on the
+// device; every field starts from its default at each start of the app.
+// Setters store their argument as given and notify the listeners once.
+
+import { createContext, useContext, useSyncExternalStore } from "react";
+import { WORKS_MENU_KEYS } from "../data/entry/HomeMenuEntry";
+
+export type Id = string | number;
+type Listener = () => void;
+
+export class CommonDatas {
+  isFull = true;
+  isLocalIndexVideo = false;
+  indexVideoUrl = "";
+  name1 = "";
+  name_e1 = "";
+  name2 = "";
+  name_e2 = "";
+  name3 = "";
+  name_e3 = "";
+  name4 = "";
+  name_e4 = "";
+  name5 = "";
+  name_e5 = "";
+  name_show1: unknown = -1;
+  name_show2: unknown = -1;
+  name_show3: unknown = -1;
+  name_show4: unknown = -1;
+  name_show5: unknown = -1;
+  /** The 60 works sub-menu labels and show flags (labels empty, flags -1 at start). */
+  worksMenu: Record<string, unknown> = Object.fromEntries(
+    WORKS_MENU_KEYS.map((k) => [k, k.includes("_show") ? -1 : ""]),
+  );
+  isZuopin = false;
+  routeName = "";
+  typeId: unknown = "";
+  scrollTop: unknown = 0.0;
+  menuChooseId: unknown = -1;
+  chooseText = "";
+  storeid: unknown = -1;
+  isQingdan = false;
+  qingdanZuopinId: unknown = -1;
+  isQinDetail = false;
+  qingdanName = "";
+  qingdanid: unknown = "";
+  bannertype: unknown = "0";
+  menuRecommendId: unknown = "";
+  isShowqingdan = false;
+  customername = "";
+  artWorkCateId: unknown = -1;
+  isartWorkcate = false;
+
+  private listeners = new Set<Listener>();
+  private version = 0;
+
+  addListener(l: Listener): () => void {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+
+  /** Increases with every notification; views that follow the model read it. */
+  get revision(): number {
+    return this.version;
+  }
+
+  notifyListeners(): void {
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  private set<K extends keyof this>(key: K, value: this[K]): void {
+    this[key] = value;
+    this.notifyListeners();
+  }
+
+  /** A works sub-menu value by its key (name_b, name_b_show, … name_b_show40). */
+  menu(key: string): unknown {
+    return this.worksMenu[key];
+  }
+
+  changeUnFull(): void {
+    this.set("isFull", false);
+  }
+  isCheckIndexLocalVideo(): void {
+    this.set("isLocalIndexVideo", true);
+  }
+  isCheckIndexLocalVideo2(): void {
+    this.set("isLocalIndexVideo", false);
+  }
+  changeIndexVideoUrl(path: string): void {
+    this.set("indexVideoUrl", path);
+  }
+  /** 19 values: ten labels, the VR labels, five show values, the VR show value, the home video URL. */
+  changeHomeMenu(...v: unknown[]): void {
+    const labels = ["name1", "name_e1", "name2", "name_e2", "name3", "name_e3", "name4", "name_e4", "name5", "name_e5"];
+    labels.forEach((k, i) => {
+      (this as Record<string, unknown>)[k] = v[i];
+    });
+    for (let n = 1; n <= 5; n++) (this as Record<string, unknown>)[`name_show${n}`] = v[11 + n];
+    this.notifyListeners();
+  }
+  /** The 60 works sub-menu values in the model's order; does not notify. */
+  changeHomeMenu2(...v: unknown[]): void {
+    MODEL_WORKS_ORDER.forEach((k, i) => {
+      this.worksMenu[k] = v[i];
+    });
+  }
+  changeVrUrl(url: unknown): void {
+    if (typeof url !== "string") return;
+    this.notifyListeners();
+  }
+  changeBannerType(v: unknown): void {
+    this.set("bannertype", v);
+  }
+  changeCustomerName(v: string): void {
+    this.set("customername", v);
+  }
+  changeStoreid(v: unknown): void {
+    this.set("storeid", v);
+  }
+  changeartWorkcate(v: boolean): void {
+    this.set("isartWorkcate", v);
+  }
+  changeMenuRecommentId(v: unknown): void {
+    this.set("menuRecommendId", v);
+  }
+  changeTypeId(v: unknown): void {
+    this.set("typeId", v);
+  }
+  changeRouteName(v: string): void {
+    this.set("routeName", v);
+  }
+  changeIsZuopin(v: boolean): void {
+    this.set("isZuopin", v);
+  }
+  changeQindanid(v: unknown): void {
+    this.set("qingdanid", v);
+  }
+  changeQindanName(v: string): void {
+    this.set("qingdanName", v);
+  }
+  changeIsQindan(v: boolean): void {
+    this.set("isQingdan", v);
+  }
+  changeQingdanZuopinId(v: unknown): void {
+    this.set("qingdanZuopinId", v);
+  }
+  changeScrollTop(v: unknown): void {
+    this.set("scrollTop", v);
+  }
+  changeChooseText(v: string): void {
+    this.set("chooseText", v);
+  }
+  changeMenuChooseId(v: unknown): void {
+    this.set("menuChooseId", v);
+  }
+  changeArtWorkCateId(v: unknown): void {
+    this.set("artWorkCateId", v);
+  }
+  changeIsQinDetail(v: boolean): void {
+    this.set("isQinDetail", v);
+  }
+  changeqingdanformstatus(v: boolean): void {
+    this.set("isShowqingdan", v);
+  }
+  changeArtDialogIndex(_layout: number): void {
+    this.notifyListeners();
+  }
+}
+
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+/** The order of the works sub-menu values in the model (and of changeHomeMenu2's arguments). */
+export const MODEL_WORKS_ORDER = [
+  "name_b",
+  "name_b_show",
+  "name_m",
+  "name_m_show",
+  "name_k",
+  "name_k_show",
+  "name_y",
+  "name_y_show",
+  ...range(11, 15).flatMap((n) => [`name_b${n}`, `name_b_show${n}`]),
+  "name_b16",
+  ...range(21, 40).map((n) => `name_b${n}`),
+  "name_b_show16",
+  ...range(21, 40).map((n) => `name_b_show${n}`),
+];
+
+let instance: CommonDatas | null = null;
+
+/** The one model, created on first use. */
+export function commonDatas(): CommonDatas {
+  if (!instance) instance = new CommonDatas();
+  return instance;
+}
+
+export const CommonDatasContext = createContext<CommonDatas | null>(null);
+
+/** Looks the model up without following its changes. */
+export function useCommonDatas(): CommonDatas {
+  return useContext(CommonDatasContext) ?? commonDatas();
+}
+
+/** Looks the model up and rebuilds the caller after every notification. */
+export function useWatchCommonDatas(): CommonDatas {
+  const model = useCommonDatas();
+  useSyncExternalStore(
+    (l) => model.addListener(l),
+    () => model.revision,
+  );
+  return model;
+}

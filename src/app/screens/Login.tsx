@@ -1,0 +1,171 @@
+// The sign-in screen: hands over to Home when an account is signed in,
+// otherwise shows the form pre-filled from the last sign-in.
+
+import { useState } from "react";
+import { bus } from "../commons/bus";
+import { API_TOKEN, APP_VERSION } from "../commons/config";
+import { DioClient } from "../commons/DioClient";
+import { useView } from "../commons/lifecycle";
+import { replaceScreen } from "../commons/navigation";
+import { platform } from "../commons/platform";
+import { SharedHelper } from "../commons/SharedHelp";
+import { toast } from "../commons/toast";
+import { getUserDirectoryPath, isPlainName } from "../data/app_global";
+import { isMap } from "../data/entry/json";
+import { Home } from "./home/Home";
+
+const PASSWORD = "password";
+const ACCOUNT_FIELDS = ["isemployee", "imagesize_pad", "imagesize_desk", "qingdantype", "fonttype"] as const;
+
+export interface SignedInUser {
+  shopid: string;
+  imagetype: number;
+  fields: Record<(typeof ACCOUNT_FIELDS)[number], unknown>;
+}
+
+/** Checks a whole sign-in answer; null when it cannot be used. */
+export function readSignIn(data: Record<string, unknown>): SignedInUser | null {
+  if (data.code !== "1" || !isMap(data.user)) return null;
+  const user = data.user;
+  if (!isPlainName(user.shopid)) return null;
+  const raw = user.imagetype;
+  const text = typeof raw === "number" ? String(raw) : typeof raw === "string" ? raw.trim() : "";
+  const imagetype = /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : -1;
+  const fields = Object.fromEntries(ACCOUNT_FIELDS.map((k) => [k, user[k]])) as SignedInUser["fields"];
+  return { shopid: user.shopid, imagetype, fields };
+}
+
+async function deleteErrorImgs(): Promise<void> {
+  const keynumber = await SharedHelper.getValue("keynumber", "string");
+  if (keynumber === "nohave") return;
+  const file = `${await getUserDirectoryPath()}/errorimgs.txt`;
+  if (await platform().exists(file)) await platform().deleteFile(file);
+}
+
+const quiet = (p: Promise<unknown>) => void p.catch((err) => console.log(`sign-in: ${String(err)}`));
+
+export function Login() {
+  const [showForm, setShowForm] = useState(false);
+  const [keynumber, setKeynumber] = useState("");
+  const [username, setUsername] = useState("");
+  const [password, setPassword] = useState("");
+  const [remember, setRemember] = useState(true);
+  const [busy, setBusy] = useState(false);
+
+  const view = useView((v) => {
+    void _validateLogin(v);
+  });
+  const [dioClient] = useState(() => new DioClient(view));
+
+  async function _validateLogin(v: typeof view): Promise<void> {
+    quiet(SharedHelper.removeValue("homeImage"));
+    const isLogin = await SharedHelper.getValue("isLogin", "string");
+    if (!v.mounted) return;
+    if (isLogin === "yes") {
+      replaceScreen(<Home />);
+      return;
+    }
+    const text = (value: unknown) => (typeof value === "string" && value !== "nohave" ? value : "");
+    const [k, u, pw] = await Promise.all([
+      SharedHelper.getValue("keynumber", "string"),
+      SharedHelper.getValue("username", "string"),
+      platform()
+        .credentialGet(PASSWORD)
+        .catch(() => null),
+    ]);
+    if (!v.mounted) return;
+    setKeynumber(text(k));
+    setUsername(text(u));
+    setPassword(pw ?? "");
+    setShowForm(true);
+  }
+
+  async function _submitVoid(): Promise<void> {
+    if (busy) return;
+    setBusy(true);
+    try {
+      const typed = { keynumber, username, password };
+      const res = await dioClient.post("login", "dologin", [
+        ["token", API_TOKEN],
+        ["keynumber", typed.keynumber],
+        ["username", typed.username],
+        ["password", typed.password],
+      ]);
+      if (res === "failed" || !view.mounted) return;
+      if (res.data.code !== "1") return;
+      const user = readSignIn(res.data);
+      if (!user) {
+        toast.show("登录失败：服务器返回的账号信息无效");
+        return;
+      }
+      if (remember) quiet(SharedHelper.setValue("remember", "yes", "string"));
+      else quiet(SharedHelper.removeValue("remember"));
+      quiet(SharedHelper.setValue("keynumber", user.shopid, "string"));
+      quiet(SharedHelper.setValue("username", typed.username, "string"));
+      if (remember) {
+        quiet(
+          platform()
+            .credentialSet(PASSWORD, typed.password)
+            .then((kept) => kept || console.log("password not remembered: no protected store")),
+        );
+      } else {
+        quiet(platform().credentialDelete(PASSWORD));
+      }
+      quiet(SharedHelper.setValue("isLogin", "yes", "string"));
+      for (const k of ACCOUNT_FIELDS) quiet(SharedHelper.setValue(k, user.fields[k], "string"));
+      quiet(SharedHelper.setValue("imagetype", user.imagetype, "int"));
+      bus.emit("allowUpload", true);
+      replaceScreen(<Home />);
+      quiet(deleteErrorImgs());
+    } finally {
+      if (view.mounted) setBusy(false);
+    }
+  }
+
+  return (
+    <div className="login">
+      {showForm && (
+        <form
+          className="login-form"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void _submitVoid();
+          }}
+        >
+          <img className="login-logo" src="images/logo.svg" alt="" width={90} />
+          <div className="login-slogan">让销售成交更高效</div>
+          <input
+            className="login-input"
+            placeholder="请输入企业ID"
+            value={keynumber}
+            onChange={(e) => setKeynumber(e.target.value)}
+            autoComplete="organization"
+          />
+          <input
+            className="login-input"
+            placeholder="请输入账号"
+            value={username}
+            onChange={(e) => setUsername(e.target.value)}
+            autoComplete="username"
+          />
+          <input
+            className="login-input login-password"
+            placeholder="请输入密码"
+            type="password"
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            autoComplete="current-password"
+          />
+          <label className="login-remember">
+            <input type="checkbox" checked={remember} onChange={(e) => setRemember(e.target.checked)} />
+            <span>记住密码</span>
+          </label>
+          <button className="login-submit" type="submit" aria-busy={busy}>
+            登录
+          </button>
+          <div className="login-version">版本：{APP_VERSION}</div>
+        </form>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,64 @@
+// Wire protocol between the page and the local host.
+//
+//   GET  /?s=<secret>          start address: sets the session cookie, redirects to /
+//   GET  /api/init             -> { documentsDir }
+//   POST /api/call             { method, args } -> { ok: true, value } | { ok: false, code, message }
+//   GET  /fs/<path below documentsDir>   media files, with Range support
+//
+// Every request needs the per-launch secret, as the cookie SECRET_COOKIE
+// (set by the start address) or the header SECRET_HEADER.
+
+import type { Platform } from "./types";
+
+export const SECRET_COOKIE = "qd_session";
+export const SECRET_HEADER = "x-quandrel-secret";
+export const SECRET_QUERY = "s";
+
+/** The Platform methods a page may call through /api/call. */
+export const CALLABLE_METHODS = [
+  "exists",
+  "existsMany",
+  "stat",
+  "readText",
+  "writeText",
+  "list",
+  "deleteFile",
+  "deleteDir",
+  "mkdirs",
+  "prefsLoad",
+  "prefsSet",
+  "prefsRemove",
+  "credentialsAvailable",
+  "credentialGet",
+  "credentialSet",
+  "credentialDelete",
+  "httpPost",
+  "httpGet",
+  "download",
+  "openPath",
+  "openUrl",
+  "windowSetSize",
+  "windowCenter",
+  "windowSetFullScreen",
+  "windowState",
+] as const satisfies readonly (keyof Platform)[];
+
+export type CallableMethod = (typeof CALLABLE_METHODS)[number];
+
+export interface CallRequest {
+  method: CallableMethod;
+  args: unknown[];
+}
+
+export type CallResponse = { ok: true; value: unknown } | { ok: false; code: string; message: string };
+
+export interface InitResponse {
+  documentsDir: string;
+}
+
+/** Media URL of a file below documentsDir: "/fs/" + its encoded relative segments. */
+export function mediaPath(documentsDir: string, path: string): string {
+  const prefix = `${documentsDir}/`;
+  const rel = path.startsWith(prefix) ? path.slice(prefix.length) : path.replace(/^\/+/, "");
+  return `/fs/${rel.split("/").map(encodeURIComponent).join("/")}`;
+}

@@ -1,0 +1,123 @@
+// The device interface of the app. The page never touches the device
+// directly: every file, preference, secret, network transfer and window
+// request goes through one of these calls. The Node implementation
+// (node.ts) does the work; the page's client (client.ts) forwards each
+// call to the local host, which runs the Node implementation.
+
+export type PrefType = "string" | "int" | "double" | "bool";
+export type PrefValue = string | number | boolean;
+export interface StoredPref {
+  type: PrefType;
+  value: PrefValue;
+}
+export type PrefMap = Record<string, StoredPref>;
+
+export type EntryKind = "file" | "dir" | "link" | "other";
+export interface DirEntry {
+  name: string;
+  kind: EntryKind;
+  size: number;
+}
+export interface FileStat {
+  kind: EntryKind;
+  size: number;
+}
+
+/** A form field value: plain text, or a value that only the host knows. */
+export type FieldValue = string | { setting: "token" };
+/** Form fields in the order they are sent. */
+export type FormField = [name: string, value: FieldValue];
+
+/**
+ * The outcome of an HTTP exchange. `status` and `body` when an answer came
+ * (any status); `error` when none did (refused, cut, timed out, bad URL).
+ */
+export type HttpResult = { status: number; body: string } | { error: string };
+
+export type DownloadResult = "success" | "failed";
+
+export interface WindowState {
+  /** A real desktop window is attached (false in headless runs). */
+  available: boolean;
+  fullScreen: boolean;
+  width: number;
+  height: number;
+  centred: boolean;
+}
+
+/** Error codes a file call can fail with. */
+export type FileErrorCode = "ENOENT" | "EACCES" | "EISDIR" | "ENOTDIR" | "EINVAL" | "EIO";
+
+export class PlatformError extends Error {
+  constructor(
+    readonly code: FileErrorCode | string,
+    message: string,
+  ) {
+    super(message);
+    this.name = "PlatformError";
+  }
+}
+
+/**
+ * Prefix of a URL that the host resolves against the configured vendor
+ * server address, e.g. "vendor:/index.php?g=Localf&m=login&a=dologin".
+ * The page never learns the address itself.
+ */
+export const VENDOR_PREFIX = "vendor:";
+
+export interface Platform {
+  /** The per-user documents directory, absolute, without a trailing "/". */
+  readonly documentsDir: string;
+
+  // Files. Every path is absolute and must lie inside documentsDir + "/tovrel".
+  exists(path: string): Promise<boolean>;
+  existsMany(paths: string[]): Promise<boolean[]>;
+  stat(path: string): Promise<FileStat | null>;
+  /** Whole UTF-8 text; rejects with PlatformError("ENOENT") when missing. */
+  readText(path: string): Promise<string>;
+  /** Atomic whole-text write (temp file beside it, then rename); parents created. */
+  writeText(path: string, text: string): Promise<void>;
+  /** Entries of a folder, links reported as "link" and never followed. */
+  list(path: string): Promise<DirEntry[]>;
+  deleteFile(path: string): Promise<void>;
+  /** Deletes a folder with its content; a missing folder is fine. */
+  deleteDir(path: string): Promise<void>;
+  mkdirs(path: string): Promise<void>;
+
+  // Typed preferences (the page keeps a cache; see SharedHelper).
+  prefsLoad(): Promise<PrefMap>;
+  /** Refused (rejects) when the value is not of the type; the key keeps its value. */
+  prefsSet(key: string, type: PrefType, value: PrefValue): Promise<void>;
+  prefsRemove(key: string): Promise<void>;
+
+  // Credential store: one secret text under a name.
+  credentialsAvailable(): Promise<boolean>;
+  credentialGet(name: string): Promise<string | null>;
+  /** Answers false when no protected store is available (nothing is kept). */
+  credentialSet(name: string, secret: string): Promise<boolean>;
+  credentialDelete(name: string): Promise<void>;
+
+  // Network.
+  httpPost(url: string, fields: FormField[]): Promise<HttpResult>;
+  httpGet(url: string): Promise<HttpResult>;
+  /** GET url into path; the file appears only after a complete 200 answer. */
+  download(url: string, path: string): Promise<DownloadResult>;
+
+  // The system.
+  /** Opens a folder inside the app's root with the system's file manager. */
+  openPath(path: string): Promise<boolean>;
+  /** Opens an http(s) URL in the system's browser. */
+  openUrl(url: string): Promise<boolean>;
+
+  // Window control.
+  windowSetSize(width: number, height: number): Promise<void>;
+  windowCenter(): Promise<void>;
+  windowSetFullScreen(on: boolean): Promise<void>;
+  windowState(): Promise<WindowState>;
+
+  /** A URL the page can put in <img> or <video> for a file of the app's root. */
+  mediaUrl(path: string): string;
+}
+
+/** Name of the app's root folder under the documents directory. */
+export const ROOT_FOLDER = "tovrel";

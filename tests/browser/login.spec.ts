@@ -1,0 +1,190 @@
+import { existsSync } from "node:fs";
+import type { Page } from "@playwright/test";
+import { DEMO_ACCOUNT, expect, fillSignIn, test } from "./fixtures";
+
+/** Records every "dioError" the page emits. */
+async function watchDioErrors(page: Page): Promise<void> {
+  await page.waitForFunction(() => "__quandrel" in window);
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      __errs: unknown[];
+      __quandrel: { bus: { on: (n: string, cb: (p: unknown) => void) => void } };
+    };
+    w.__errs = [];
+    w.__quandrel.bus.on("dioError", (p) => w.__errs.push(p));
+  });
+}
+
+const dioErrors = (page: Page) => page.evaluate(() => (window as unknown as { __errs: unknown[] }).__errs);
+
+test.describe("sign-in screen", () => {
+  test("first start shows the form with its texts and creates the nohave folder", async ({ page, app }) => {
+    await app.open();
+    for (const hint of ["请输入企业ID", "请输入账号", "请输入密码"]) {
+      await expect(page.getByPlaceholder(hint)).toHaveValue("");
+    }
+    await expect(page.getByText("让销售成交更高效")).toBeVisible();
+    await expect(page.getByText("记住密码")).toBeVisible();
+    await expect(page.getByRole("button", { name: "登录" })).toBeVisible();
+    await expect(page.getByText("版本：26.02.06.001")).toBeVisible();
+    await expect(page).toHaveTitle("Quandrel");
+    await expect.poll(() => existsSync(`${app.documentsDir}/tovrel/nohave`)).toBe(true);
+    await page.screenshot({ path: "test-results/screens/login.png" });
+  });
+
+  test("signs in: fields in order, the answer's shop id, typed settings, home opens, a restart skips the form", async ({
+    page,
+    app,
+    demo,
+  }) => {
+    await app.open();
+    await fillSignIn(page, { ...DEMO_ACCOUNT, keynumber: "DEMO" });
+    await page.getByRole("button", { name: "登录" }).click();
+    await expect(page.locator(".login-form")).toHaveCount(0);
+
+    const login = demo.log.filter((r) => r.action === "dologin");
+    expect(login).toHaveLength(1);
+    expect(login[0].fields).toEqual([
+      ["token", demo.token],
+      ["keynumber", "DEMO"],
+      ["username", DEMO_ACCOUNT.username],
+      ["password", DEMO_ACCOUNT.password],
+    ]);
+    await expect.poll(async () => (await app.prefs()).isLogin).toEqual({ type: "string", value: "yes" });
+    const prefs = await app.prefs();
+    expect(prefs.keynumber).toEqual({ type: "string", value: "demo" });
+    expect(prefs.username).toEqual({ type: "string", value: DEMO_ACCOUNT.username });
+    expect(prefs.remember).toEqual({ type: "string", value: "yes" });
+    for (const key of ["isemployee", "imagesize_pad", "imagesize_desk", "qingdantype", "fonttype"]) {
+      expect(prefs[key]?.type, key).toBe("string");
+    }
+    expect(prefs.imagetype?.type).toBe("int");
+    expect(JSON.stringify(prefs)).not.toContain(DEMO_ACCOUNT.password);
+
+    await app.restart();
+    await expect(page.locator(".login-form")).toHaveCount(0);
+    await page.waitForTimeout(300);
+    await expect(page.locator(".login-form")).toHaveCount(0);
+  });
+
+  test("a refusal shows the server's message and keeps the form", async ({ page, app }) => {
+    await app.open();
+    await fillSignIn(page, { ...DEMO_ACCOUNT, password: "wrong" });
+    await page.getByRole("button", { name: "登录" }).click();
+    await expect(page.locator(".toast")).toHaveText("账号或密码错误");
+    await expect(page.getByPlaceholder("请输入密码")).toHaveValue("wrong");
+    expect((await app.prefs()).isLogin).toBeUndefined();
+  });
+
+  const failures = [
+    ["status 201", { status: 201 }],
+    ["a JSON list", { json: [{ code: "1" }] }],
+    ["a refusal without msg", { json: { code: "0" } }],
+    ["a broken body", { body: "{not json" }],
+    ["a cut connection", { cut: true }],
+  ] as const;
+  for (const [name, rule] of failures) {
+    test(`${name}: no home, one dioError, nothing stored`, async ({ page, app, demo }) => {
+      await app.open();
+      await watchDioErrors(page);
+      demo.fail({ module: "login", action: "dologin", ...rule });
+      await fillSignIn(page);
+      await page.getByRole("button", { name: "登录" }).click();
+      await expect.poll(() => dioErrors(page)).toEqual(["login"]);
+      await expect(page.locator(".login-form")).toBeVisible();
+      await expect(page.locator(".toast")).toHaveCount(0);
+      const prefs = await app.prefs();
+      expect(Object.keys(prefs).filter((k) => k !== "index_video_url" && k !== "homeImage")).toEqual([]);
+    });
+  }
+
+  test("an unreachable server: one dioError, the form stays", async ({ page, app, demo }) => {
+    await app.open();
+    await watchDioErrors(page);
+    await demo.close();
+    await fillSignIn(page);
+    await page.getByRole("button", { name: "登录" }).click();
+    await expect.poll(() => dioErrors(page)).toEqual(["login"]);
+    await expect(page.locator(".login-form")).toBeVisible();
+    expect((await app.prefs()).isLogin).toBeUndefined();
+  });
+
+  test("a sign-in answer with a bad shop id stores nothing and says so", async ({ page, app, demo }) => {
+    await app.open();
+    demo.fail({ module: "login", action: "dologin", json: { code: "1", msg: "ok", user: { shopid: "../x" } } });
+    await fillSignIn(page);
+    await page.getByRole("button", { name: "登录" }).click();
+    await expect(page.locator(".toast")).toContainText("登录失败");
+    expect((await app.prefs()).keynumber).toBeUndefined();
+  });
+
+  test("a second press while the request runs sends nothing more", async ({ page, app, demo }) => {
+    await app.open();
+    demo.fail({ module: "login", action: "dologin", hang: true, times: 1 });
+    await fillSignIn(page);
+    const button = page.getByRole("button", { name: "登录" });
+    await button.click();
+    await button.click();
+    await button.click();
+    await page.waitForTimeout(300);
+    expect(demo.log.filter((r) => r.action === "dologin")).toHaveLength(1);
+  });
+
+  test("unticking 记住密码 keeps no password; the next visit's field is empty", async ({ page, app }) => {
+    await app.open();
+    await fillSignIn(page);
+    await page.getByText("记住密码").click();
+    await page.getByRole("button", { name: "登录" }).click();
+    await expect(page.locator(".login-form")).toHaveCount(0);
+    await expect.poll(async () => (await app.prefs()).isLogin?.value).toBe("yes");
+    expect((await app.prefs()).remember).toBeUndefined();
+    await signOutThroughBus(page);
+    await expect(page.getByPlaceholder("请输入企业ID")).toHaveValue("demo");
+    await expect(page.getByPlaceholder("请输入账号")).toHaveValue(DEMO_ACCOUNT.username);
+    await expect(page.getByPlaceholder("请输入密码")).toHaveValue("");
+  });
+
+  test("sign-out resets the account's settings, keeps shop, account and password, and pre-fills the form", async ({
+    page,
+    app,
+  }) => {
+    await app.signIn();
+    await expect.poll(async () => (await app.prefs()).isLogin?.value).toBe("yes");
+    await signOutThroughBus(page);
+    await expect(page.getByPlaceholder("请输入企业ID")).toHaveValue("demo");
+    await expect(page.getByPlaceholder("请输入账号")).toHaveValue(DEMO_ACCOUNT.username);
+    await expect(page.getByPlaceholder("请输入密码")).toHaveValue(DEMO_ACCOUNT.password);
+    await expect.poll(async () => (await app.prefs()).fonttype).toBeUndefined();
+    const prefs = await app.prefs();
+    expect(prefs.isLogin).toBeUndefined();
+    expect(prefs.index_video_url).toEqual({ type: "string", value: "" });
+    expect(prefs.last_check_time).toEqual({ type: "int", value: 0 });
+    expect(prefs.isemployee).toEqual({ type: "string", value: "1" });
+    expect(prefs.imagesize_pad).toEqual({ type: "string", value: "0" });
+    expect(prefs.imagesize_desk).toEqual({ type: "string", value: "0" });
+    for (const gone of ["customername", "customerphone", "qingdantype", "fonttype"])
+      expect(prefs[gone], gone).toBeUndefined();
+    expect(prefs.keynumber?.value).toBe("demo");
+    expect(prefs.remember?.value).toBe("yes");
+    expect(prefs.imagetype?.type).toBe("int");
+  });
+
+  test("Escape leaves full screen: a 1400x800 window, centred", async ({ page, app }) => {
+    await app.open();
+    await page.locator("body").click();
+    await page.keyboard.press("Escape");
+    await expect
+      .poll(() => app.host.platform.windowState())
+      .toMatchObject({ fullScreen: false, width: 1400, height: 800, centred: true });
+    const isFull = await page.evaluate(
+      () => (window as unknown as { __quandrel: { commonDatas: { isFull: boolean } } }).__quandrel.commonDatas.isFull,
+    );
+    expect(isFull).toBe(false);
+  });
+});
+
+/** Sign-out as the side menu does it: remove isLogin, emit "logout", open the sign-in screen. */
+async function signOutThroughBus(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "退出登录" }).first().click();
+  await expect(page.locator(".login-form")).toBeVisible();
+}
