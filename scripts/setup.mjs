@@ -39,17 +39,18 @@ function cjkFontPresent() {
 }
 
 /**
- * Makes sure the system packages are there. `needKeyring` adds the secret
- * service (the credential-store tests use it).
+ * Makes sure the system packages are there. `forTests` adds the secret
+ * service and a virtual display (the credential-store and window tests).
  * @returns {string[]} what is still missing
  */
-export function ensureSystemPackages({ needKeyring = false } = {}) {
+export function ensureSystemPackages({ forTests = false } = {}) {
   const wanted = [];
   if (!findBrowser()) wanted.push("chromium");
   if (process.platform === "linux" && !cjkFontPresent()) wanted.push("fonts-noto-cjk");
-  if (needKeyring && process.platform === "linux") {
+  if (forTests && process.platform === "linux") {
     if (!has("gnome-keyring-daemon")) wanted.push("gnome-keyring");
     if (!has("dbus-run-session")) wanted.push("dbus");
+    if (!has("xvfb-run")) wanted.push("xvfb");
   }
   if (wanted.length === 0) return [];
   const isRoot = process.getuid?.() === 0;

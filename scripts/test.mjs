@@ -12,7 +12,7 @@ import { join } from "node:path";
 import { ensureBuilt, ensurePackages, ensureSystemPackages, npxBin, ROOT } from "./setup.mjs";
 
 ensurePackages();
-const missing = ensureSystemPackages({ needKeyring: true });
+const missing = ensureSystemPackages({ forTests: true });
 
 const results = [];
 let passed = 0;
@@ -64,9 +64,15 @@ if (haveKeyring) {
   const runtime = join(home, "run");
   mkdirSync(runtime, { mode: 0o700 });
   const script = `printf pw | gnome-keyring-daemon --unlock --components=secrets >/dev/null 2>&1; exec "$@"`;
-  vitestOk = step("unit and integration tests", "dbus-run-session", ["--", "sh", "-c", script, "sh", ...vitestArgs], {
-    env: { ...process.env, XDG_DATA_HOME: join(home, "data"), XDG_RUNTIME_DIR: runtime, QUANDREL_KEYRING_TEST: "1" },
-  });
+  const display = missing.includes("xvfb") ? [] : ["xvfb-run", "-a"];
+  vitestOk = step(
+    "unit and integration tests",
+    "dbus-run-session",
+    ["--", ...display, "sh", "-c", script, "sh", ...vitestArgs],
+    {
+      env: { ...process.env, XDG_DATA_HOME: join(home, "data"), XDG_RUNTIME_DIR: runtime, QUANDREL_KEYRING_TEST: "1" },
+    },
+  );
   rmSync(home, { recursive: true, force: true });
 } else {
   vitestOk = step("unit and integration tests", vitestArgs[0], vitestArgs.slice(1));

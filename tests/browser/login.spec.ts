@@ -171,7 +171,8 @@ test.describe("sign-in screen", () => {
 
   test("Escape leaves full screen: a 1400x800 window, centred", async ({ page, app }) => {
     await app.open();
-    await page.locator("body").click();
+    await expect(page.getByPlaceholder("请输入企业ID")).toBeVisible();
+    await page.mouse.click(5, 5);
     await page.keyboard.press("Escape");
     await expect
       .poll(() => app.host.platform.windowState())

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bus } from "../../src/app/commons/bus";
 import { SharedHelper } from "../../src/app/commons/SharedHelp";
 import { AppGlobal, getUserDirectoryPath, isPlainName } from "../../src/app/data/app_global";
+import { readSignIn } from "../../src/app/data/entry/SignInAnswer";
 import { DataStorage } from "../../src/app/data/repository/data_storage";
 import { CommonDatas, MODEL_WORKS_ORDER } from "../../src/app/provider/commonDatas";
-import { readSignIn } from "../../src/app/screens/Login";
 import { consoleLines, type TempWorld, tempPlatform } from "./helpers";
 
 describe("isVersionNewer against 26.02.06.001", () => {
@@ -253,7 +253,7 @@ describe("DataStorage.readFileData", () => {
     name_b_show21: "1",
     shop_type: [
       { id: "7", name: "推荐款", sort: "11", englishname: "PICKS" },
-      { id: "8", sort: "12", englishname: null },
+      { sort: "12", englishname: null },
     ],
   };
 

@@ -50,22 +50,22 @@ export class CommonDatas {
   artWorkCateId: unknown = -1;
   isartWorkcate = false;
 
-  private listeners = new Set<Listener>();
-  private version = 0;
+  #listeners = new Set<Listener>();
+  #version = 0;
 
   addListener(l: Listener): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+    this.#listeners.add(l);
+    return () => this.#listeners.delete(l);
   }
 
   /** Increases with every notification; views that follow the model read it. */
   get revision(): number {
-    return this.version;
+    return this.#version;
   }
 
   notifyListeners(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
+    this.#version++;
+    for (const l of [...this.#listeners]) l();
   }
 
   private set<K extends keyof this>(key: K, value: this[K]): void {

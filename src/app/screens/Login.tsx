@@ -10,31 +10,11 @@ import { replaceScreen } from "../commons/navigation";
 import { platform } from "../commons/platform";
 import { SharedHelper } from "../commons/SharedHelp";
 import { toast } from "../commons/toast";
-import { getUserDirectoryPath, isPlainName } from "../data/app_global";
-import { isMap } from "../data/entry/json";
+import { getUserDirectoryPath } from "../data/app_global";
+import { ACCOUNT_FIELDS, readSignIn } from "../data/entry/SignInAnswer";
 import { Home } from "./home/Home";
 
 const PASSWORD = "password";
-const ACCOUNT_FIELDS = ["isemployee", "imagesize_pad", "imagesize_desk", "qingdantype", "fonttype"] as const;
-
-export interface SignedInUser {
-  shopid: string;
-  imagetype: number;
-  fields: Record<(typeof ACCOUNT_FIELDS)[number], unknown>;
-}
-
-/** Checks a whole sign-in answer; null when it cannot be used. */
-export function readSignIn(data: Record<string, unknown>): SignedInUser | null {
-  if (data.code !== "1" || !isMap(data.user)) return null;
-  const user = data.user;
-  if (!isPlainName(user.shopid)) return null;
-  const raw = user.imagetype;
-  const text = typeof raw === "number" ? String(raw) : typeof raw === "string" ? raw.trim() : "";
-  const imagetype = /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : -1;
-  const fields = Object.fromEntries(ACCOUNT_FIELDS.map((k) => [k, user[k]])) as SignedInUser["fields"];
-  return { shopid: user.shopid, imagetype, fields };
-}
-
 async function deleteErrorImgs(): Promise<void> {
   const keynumber = await SharedHelper.getValue("keynumber", "string");
   if (keynumber === "nohave") return;

@@ -1,0 +1,19 @@
+// `npm run bench`: runs every benchmark under bench/ (or the ones named) and
+// lets each print its figures.
+
+import { spawnSync } from "node:child_process";
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
+import { ensureBuilt, ensurePackages, npxBin, ROOT } from "./setup.mjs";
+
+ensurePackages();
+if (!ensureBuilt()) process.exit(1);
+const named = process.argv.slice(2);
+const all = readdirSync(join(ROOT, "bench")).filter((f) => f.endsWith(".ts") && !f.startsWith("_"));
+let ok = true;
+for (const file of named.length ? named : all) {
+  console.log(`\n=== ${file} ===`);
+  const res = spawnSync(npxBin("tsx"), [join("bench", file)], { cwd: ROOT, stdio: "inherit" });
+  ok &&= res.status === 0;
+}
+process.exit(ok ? 0 : 1);

@@ -1,0 +1,219 @@
+// Starts the app: `tsx src/host/cli.ts demo|app [flags]`.
+//
+//   app   --server URL --token HEX32   the vendor server (also QUANDREL_SERVER, QUANDREL_TOKEN)
+//   demo  [--works N]                  a local demo vendor server
+//   both  --documents DIR --data DIR --port N --no-window --browser PATH
+//
+// Prints the start address (with the launch secret) on a line of its own,
+// then opens the app window unless --no-window.
+
+import { execFileSync } from "node:child_process";
+import { homedir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
+import { startHost } from "./server";
+import { type AppWindow, createSwitchableWindow, findBrowser, hasDisplay, launchAppWindow } from "./window";
+
+interface DemoServer {
+  url: string;
+  token: string;
+  close(): Promise<void>;
+}
+type StartDemo = (opts?: { port?: number; works?: number }) => Promise<DemoServer>;
+
+class UsageError extends Error {}
+
+export interface CliConfig {
+  mode: "app" | "demo";
+  server?: string;
+  token?: string;
+  documentsDir: string;
+  dataDir: string;
+  port: number;
+  window: boolean;
+  browser?: string;
+  works?: number;
+}
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+/** The vendor address: https, or http on a loopback address only; no query, fragment or user info. */
+export function checkVendorUrl(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new UsageError("--server must be an address such as https://vendor.example");
+  }
+  if (url.username || url.password || url.search || url.hash) {
+    throw new UsageError("--server must not carry a user, query or fragment");
+  }
+  if (url.protocol === "https:") return raw.replace(/\/+$/, "");
+  if (url.protocol === "http:" && LOOPBACK.test(url.hostname)) return raw.replace(/\/+$/, "");
+  throw new UsageError("--server must use https (plain http only on a loopback address)");
+}
+
+function defaultDocumentsDir(env: NodeJS.ProcessEnv): string {
+  const home = homedir();
+  if (process.platform === "linux") {
+    try {
+      const dir = execFileSync("xdg-user-dir", ["DOCUMENTS"], { encoding: "utf8", timeout: 2000, env }).trim();
+      if (path.isAbsolute(dir)) return dir;
+    } catch {
+      // no xdg-user-dir: the usual folder
+    }
+  }
+  return path.join(home, "Documents");
+}
+
+function defaultDataDir(env: NodeJS.ProcessEnv): string {
+  const home = homedir();
+  if (process.platform === "darwin") return path.join(home, "Library", "Application Support", "Quandrel");
+  if (process.platform === "win32") return path.join(env.APPDATA || path.join(home, "AppData", "Roaming"), "Quandrel");
+  const config = env.XDG_CONFIG_HOME && path.isAbsolute(env.XDG_CONFIG_HOME) ? env.XDG_CONFIG_HOME : undefined;
+  return path.join(config ?? path.join(home, ".config"), "quandrel");
+}
+
+function wholeNumber(flag: string, raw: string, max: number): number {
+  if (!/^\d+$/.test(raw) || Number(raw) > max) throw new UsageError(`${flag} must be a whole number up to ${max}`);
+  return Number(raw);
+}
+
+export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): CliConfig {
+  let parsed: ReturnType<typeof parse>;
+  function parse() {
+    return parseArgs({
+      args: argv,
+      allowPositionals: true,
+      strict: true,
+      options: {
+        server: { type: "string" },
+        token: { type: "string" },
+        documents: { type: "string" },
+        data: { type: "string" },
+        port: { type: "string" },
+        "no-window": { type: "boolean" },
+        browser: { type: "string" },
+        works: { type: "string" },
+      },
+    });
+  }
+  try {
+    parsed = parse();
+  } catch (err) {
+    throw new UsageError((err as Error).message.split("\n")[0]);
+  }
+  const { values, positionals } = parsed;
+  const mode = positionals[0];
+  if ((mode !== "app" && mode !== "demo") || positionals.length !== 1) {
+    throw new UsageError("usage: cli.ts demo|app [--server URL --token HEX32] [flags]");
+  }
+  const config: CliConfig = {
+    mode,
+    documentsDir: path.resolve(values.documents ?? defaultDocumentsDir(env)),
+    dataDir: path.resolve(values.data ?? defaultDataDir(env)),
+    port: values.port === undefined ? 0 : wholeNumber("--port", values.port, 65535),
+    window: !values["no-window"],
+    browser: values.browser,
+  };
+  if (mode === "demo") {
+    if (values.server !== undefined || values.token !== undefined) {
+      throw new UsageError("demo runs its own vendor server: --server and --token belong to app");
+    }
+    if (values.works !== undefined) config.works = wholeNumber("--works", values.works, 100_000);
+    return config;
+  }
+  if (values.works !== undefined) throw new UsageError("--works belongs to demo");
+  const server = values.server ?? env.QUANDREL_SERVER;
+  const token = values.token ?? env.QUANDREL_TOKEN;
+  if (!server) throw new UsageError("app needs --server URL (or QUANDREL_SERVER)");
+  if (!token) throw new UsageError("app needs --token HEX32 (or QUANDREL_TOKEN)");
+  if (!/^[0-9a-fA-F]{32}$/.test(token)) throw new UsageError("--token must be 32 hexadecimal characters");
+  config.server = checkVendorUrl(server);
+  config.token = token;
+  return config;
+}
+
+async function loadDemo(): Promise<StartDemo> {
+  // Loaded only in demo mode, so the app never carries the demo server.
+  const { startDemo } = await import("../../demo/server");
+  return startDemo;
+}
+
+export async function main(argv: string[]): Promise<void> {
+  let config: CliConfig;
+  try {
+    config = parseCli(argv);
+  } catch (err) {
+    if (!(err instanceof UsageError)) throw err;
+    process.stderr.write(`quandrel: ${err.message}\n`);
+    process.exit(2);
+  }
+
+  const log = (line: string) => process.stderr.write(`${line}\n`);
+  let demo: DemoServer | undefined;
+  let vendorUrl = config.server;
+  let apiToken = config.token;
+  if (config.mode === "demo") {
+    const startDemo = await loadDemo();
+    demo = await startDemo({ port: 0, works: config.works });
+    vendorUrl = demo.url;
+    apiToken = demo.token;
+  }
+
+  const window = createSwitchableWindow();
+  const host = await startHost({
+    documentsDir: config.documentsDir,
+    dataDir: config.dataDir,
+    vendorUrl,
+    apiToken,
+    port: config.port,
+    window,
+    log,
+  });
+
+  let appWindow: AppWindow | undefined;
+  let closing = false;
+  const shutdown = async (code: number) => {
+    if (closing) return;
+    closing = true;
+    window.attach(null);
+    await appWindow?.close().catch(() => {});
+    await host.close().catch(() => {});
+    await demo?.close().catch(() => {});
+    process.exit(code);
+  };
+  process.on("SIGINT", () => void shutdown(0));
+  process.on("SIGTERM", () => void shutdown(0));
+
+  process.stdout.write(`${host.startUrl}\n`);
+
+  if (!config.window) return;
+  const browser = findBrowser(config.browser);
+  if (!hasDisplay()) {
+    log("quandrel: no display; open the address above in a browser");
+    return;
+  }
+  if (!browser) {
+    log("quandrel: no Chromium found (--browser PATH or QUANDREL_BROWSER); open the address above in a browser");
+    return;
+  }
+  try {
+    appWindow = await launchAppWindow({ browser, startUrl: host.startUrl, dataDir: config.dataDir, fullScreen: true });
+  } catch (err) {
+    log(`quandrel: the app window did not start (${(err as Error).message}); open the address above in a browser`);
+    return;
+  }
+  window.attach(appWindow.controller);
+  // Closing the window ends the app.
+  appWindow.exited.then(() => shutdown(0));
+}
+
+const invoked = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (invoked) {
+  main(process.argv.slice(2)).catch((err) => {
+    process.stderr.write(`quandrel: ${(err as Error).message}\n`);
+    process.exit(1);
+  });
+}

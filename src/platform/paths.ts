@@ -1,0 +1,139 @@
+// Path confinement: every path the page hands to the host must name a place
+// inside <documentsDir>/tovrel. This is the one check used by file calls,
+// download targets, openPath and the /fs/ media route.
+
+import { randomBytes } from "node:crypto";
+import { lstat, realpath } from "node:fs/promises";
+import path from "node:path";
+import { PlatformError, ROOT_FOLDER } from "./types";
+
+/**
+ * How the last segment of a path is treated:
+ * "follow": resolved through a link (reads, writes, listing);
+ * "entry": the entry itself (deletes: a link is removed, never its target).
+ */
+export type ResolveMode = "follow" | "entry";
+
+export interface Confinement {
+  /** documentsDir as the page sees it: absolute, forward slashes, no trailing "/". */
+  readonly documentsDir: string;
+  /** documentsDir + "/tovrel" in the same form. */
+  readonly rootPath: string;
+  /**
+   * Checks that path lies inside the root and answers the device path to
+   * operate on (links of the existing part resolved). Rejects with
+   * PlatformError("EACCES") otherwise.
+   */
+  resolve(path: string, mode?: ResolveMode): Promise<string>;
+  /** The lexical part of the check alone: answers the normalised page path or rejects like resolve. */
+  check(path: string): string;
+  /** Turns the segments of a /fs/ URL (each decoded once) into a page path, or null when they are unsafe. */
+  fromMediaSegments(segments: string[]): string | null;
+}
+
+/** Writes and downloads go to a hidden sibling ".<name>.<12 hex>.part" that is renamed onto the target. */
+export const TEMP_FILE_PATTERN = /^\..+\.[0-9a-f]{12}\.part$/;
+
+/** A fresh temp file name beside target (same folder, so the rename is atomic). */
+export function tempPathBeside(target: string): string {
+  const base = path.basename(target).slice(0, 200);
+  return path.join(path.dirname(target), `.${base}.${randomBytes(6).toString("hex")}.part`);
+}
+
+function refuse(what: string): PlatformError {
+  return new PlatformError("EACCES", `path refused: ${what}`);
+}
+
+/** Normalises an absolute device path to forward slashes without a trailing "/". */
+export function toPagePath(p: string): string {
+  const slashed = path.resolve(p).split(path.sep).join("/");
+  return slashed.length > 1 && slashed.endsWith("/") ? slashed.slice(0, -1) : slashed;
+}
+
+function isInside(child: string, parent: string): boolean {
+  return child === parent || child.startsWith(parent.endsWith(path.sep) ? parent : parent + path.sep);
+}
+
+function errCode(err: unknown): string | undefined {
+  return (err as NodeJS.ErrnoException)?.code;
+}
+
+/**
+ * Real path of p: the deepest existing ancestor resolved through its links,
+ * followed by the segments that do not exist yet. A dangling or looping link
+ * on the way is refused (a write through it would land outside).
+ */
+async function realPathOf(p: string): Promise<string> {
+  const missing: string[] = [];
+  let cur = p;
+  for (;;) {
+    try {
+      await lstat(cur);
+    } catch (err) {
+      const code = errCode(err);
+      if (code !== "ENOENT" && code !== "ENOTDIR") throw refuse("cannot be checked");
+      const parent = path.dirname(cur);
+      if (parent === cur) return p;
+      missing.unshift(path.basename(cur));
+      cur = parent;
+      continue;
+    }
+    let real: string;
+    try {
+      real = await realpath(cur);
+    } catch {
+      throw refuse("broken link");
+    }
+    return missing.length ? path.join(real, ...missing) : real;
+  }
+}
+
+export function createConfinement(documentsDir: string): Confinement {
+  const docs = toPagePath(documentsDir);
+  const rootPath = `${docs}/${ROOT_FOLDER}`;
+  const rootDevice = path.resolve(rootPath);
+
+  function check(input: string): string {
+    if (typeof input !== "string" || input.length === 0) throw refuse("empty");
+    if (input.includes("\0")) throw refuse("NUL character");
+    if (input.includes("\\")) throw refuse("backslash");
+    if (!input.startsWith("/") && !/^[A-Za-z]:\//.test(input)) throw refuse("not absolute");
+    if (input.split("/").some((s) => s === "..")) throw refuse("'..' segment");
+    const normal = toPagePath(input);
+    if (normal !== rootPath && !normal.startsWith(`${rootPath}/`)) throw refuse("outside the app folder");
+    return normal;
+  }
+
+  async function resolve(input: string, mode: ResolveMode = "follow"): Promise<string> {
+    const normal = check(input);
+    // The root itself may be a link (data moved to another disk): its target is the root.
+    const realRoot = await realPathOf(rootDevice);
+    const device = path.resolve(normal);
+    let real: string;
+    if (mode === "entry" && device !== rootDevice) {
+      real = path.join(await realPathOf(path.dirname(device)), path.basename(device));
+    } else {
+      real = await realPathOf(device);
+    }
+    if (!isInside(real, realRoot)) throw refuse("leaves the app folder");
+    return real;
+  }
+
+  function fromMediaSegments(segments: string[]): string | null {
+    for (const seg of segments) {
+      if (seg === "" || seg === "." || seg === "..") return null;
+      if (/[/\\\0]/.test(seg)) return null;
+      // A segment that still decodes to a traversal form was encoded twice: refuse it.
+      let again = seg;
+      try {
+        again = decodeURIComponent(seg);
+      } catch {
+        // not decodable again: a literal name
+      }
+      if (again === "." || again === ".." || /[/\\\0]/.test(again)) return null;
+    }
+    return `${docs}/${segments.join("/")}`;
+  }
+
+  return { documentsDir: docs, rootPath, resolve, check, fromMediaSegments };
+}

@@ -1,0 +1,134 @@
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { parseCli } from "../../src/host/cli";
+
+const TOKEN = "0123456789abcdef0123456789abcdef";
+const CLI = path.resolve("src/host/cli.ts");
+
+let base: string;
+let child: ChildProcess | undefined;
+
+beforeEach(async () => {
+  base = await mkdtemp(path.join(tmpdir(), "quandrel-cli-"));
+});
+
+afterEach(async () => {
+  if (child && child.exitCode === null) child.kill("SIGKILL");
+  child = undefined;
+  await rm(base, { recursive: true, force: true });
+});
+
+const folders = () => ["--documents", path.join(base, "docs"), "--data", path.join(base, "data")];
+
+describe("flags", () => {
+  it("reads the app flags and the environment", () => {
+    const config = parseCli(
+      ["app", "--server", "https://vendor.example/", "--token", TOKEN, "--port", "8123", "--no-window", ...folders()],
+      {},
+    );
+    expect(config).toMatchObject({
+      mode: "app",
+      server: "https://vendor.example",
+      token: TOKEN,
+      port: 8123,
+      window: false,
+    });
+    const fromEnv = parseCli(["app", ...folders()], { QUANDREL_SERVER: "http://127.0.0.1:9", QUANDREL_TOKEN: TOKEN });
+    expect(fromEnv).toMatchObject({ server: "http://127.0.0.1:9", token: TOKEN, window: true, port: 0 });
+    expect(parseCli(["demo", "--works", "30", ...folders()], {})).toMatchObject({ mode: "demo", works: 30 });
+  });
+
+  it.each([
+    [["app", "--token", TOKEN], /--server/],
+    [["app", "--server", "https://v.example"], /--token/],
+    [["app", "--server", "https://v.example", "--token", "xyz"], /32 hexadecimal/],
+    [["app", "--server", "https://v.example", "--token", `${TOKEN}0`], /32 hexadecimal/],
+    [["app", "--server", "http://vendor.example", "--token", TOKEN], /https/],
+    [["app", "--server", "http://10.0.0.1", "--token", TOKEN], /https/],
+    [["app", "--server", "ftp://vendor.example", "--token", TOKEN], /https/],
+    [["app", "--server", "https://user:pw@vendor.example", "--token", TOKEN], /user/],
+    [["app", "--server", "not an address", "--token", TOKEN], /--server/],
+    [["app", "--server", "https://v.example", "--token", TOKEN, "--port", "70000"], /--port/],
+    [["app", "--server", "https://v.example", "--token", TOKEN, "--bogus"], /bogus/],
+    [["demo", "--server", "https://v.example"], /demo/],
+    [["serve"], /usage/],
+  ])("refuses %j", (argv, message) => {
+    expect(() => parseCli([...argv, ...folders()], {})).toThrow(message);
+  });
+
+  it.each([
+    "http://127.0.0.1:8080",
+    "http://localhost:8080",
+    "http://[::1]:8080",
+    "http://127.1.2.3",
+    "https://10.0.0.1",
+  ])("accepts the vendor address %s", (server) => {
+    expect(parseCli(["app", "--server", server, "--token", TOKEN, ...folders()], {}).server).toBe(server);
+  });
+
+  it("a bad flag is one line on stderr and exit code 2", () => {
+    const run = spawnSync(
+      process.execPath,
+      ["--import", "tsx", CLI, "app", "--server", "http://vendor.example", "--token", TOKEN],
+      {
+        encoding: "utf8",
+        timeout: 20_000,
+        env: { ...process.env, QUANDREL_SERVER: "", QUANDREL_TOKEN: "" },
+      },
+    );
+    expect(run.status).toBe(2);
+    expect(run.stdout).toBe("");
+    expect(run.stderr.trim().split("\n")).toHaveLength(1);
+    expect(run.stderr).not.toContain(TOKEN);
+  });
+});
+
+describe("app mode", () => {
+  it("prints the start address, serves the page's calls and stops on SIGTERM", async () => {
+    const server = "http://127.0.0.2:9";
+    child = spawn(
+      process.execPath,
+      ["--import", "tsx", CLI, "app", "--server", server, "--token", TOKEN, "--no-window", ...folders()],
+      {
+        stdio: ["ignore", "pipe", "pipe"],
+      },
+    );
+    let out = "";
+    let err = "";
+    child.stderr?.on("data", (c) => {
+      err += c;
+    });
+    const startUrl = await new Promise<string>((resolve, reject) => {
+      child?.stdout?.on("data", (c) => {
+        out += c;
+        const line = out.split("\n").find((l) => l.startsWith("http://127.0.0.1:"));
+        if (line) resolve(line);
+      });
+      child?.once("exit", () => reject(new Error(`ended early: ${err}`)));
+    });
+    expect(startUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?s=[0-9a-f]{64}$/);
+
+    const start = await fetch(startUrl, { redirect: "manual" });
+    expect(start.status).toBe(302);
+    const cookie = (start.headers.get("set-cookie") ?? "").split(";")[0];
+    const init = await fetch(new URL("/api/init", startUrl), { headers: { cookie } });
+    expect(await init.json()).toEqual({ documentsDir: path.join(base, "docs") });
+    const call = await fetch(new URL("/api/call", startUrl), {
+      method: "POST",
+      headers: { cookie, "content-type": "application/json" },
+      body: JSON.stringify({ method: "httpPost", args: ["vendor:/index.php", [["token", { setting: "token" }]]] }),
+    });
+    expect(await call.json()).toMatchObject({ ok: true, value: { error: expect.any(String) } });
+
+    const exited = new Promise<number | null>((resolve) => child?.once("exit", (code) => resolve(code)));
+    child.kill("SIGTERM");
+    expect(await exited).toBe(0);
+    for (const text of [out, err]) {
+      expect(text).not.toContain(TOKEN);
+      expect(text).not.toContain(server);
+    }
+  });
+});
