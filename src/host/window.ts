@@ -4,36 +4,15 @@
 // the command line where other users of the machine could read it.
 
 import { type ChildProcess, spawn } from "node:child_process";
-import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Readable, Writable } from "node:stream";
+import { findBrowser as find } from "../../scripts/find-browser.mjs";
 import { createRecorderWindow, type WindowController } from "../platform/node";
 import type { WindowState } from "../platform/types";
 
-const BROWSER_NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
-
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** The browser to use: the given path, QUANDREL_BROWSER, else the first known name on PATH. */
-export function findBrowser(explicit?: string, env: NodeJS.ProcessEnv = process.env): string | null {
-  const chosen = explicit ?? env.QUANDREL_BROWSER;
-  if (chosen) return isExecutable(chosen) ? chosen : null;
-  for (const dir of (env.PATH ?? "").split(path.delimiter)) {
-    if (!dir) continue;
-    for (const name of BROWSER_NAMES) {
-      const file = path.join(dir, name);
-      if (isExecutable(file)) return file;
-    }
-  }
-  return null;
-}
+export const findBrowser: (explicit?: string, env?: NodeJS.ProcessEnv) => string | null = find;
 
 /** A desktop to show a window on (Linux needs X11 or Wayland). */
 export function hasDisplay(env: NodeJS.ProcessEnv = process.env, platform = process.platform): boolean {
