@@ -11,6 +11,7 @@ import { appState, MyApp } from "./MyApp";
 import { commonDatas } from "./provider/commonDatas";
 import { StartError } from "./widgets/StartError";
 import "./styles.css";
+import "./widgets/testScreens";
 
 /** The browser's media engine must play H.264 in MP4, the format of the catalogue's videos. */
 function videoEngineReady(): boolean {

@@ -1,18 +1,61 @@
-// A screen that is not built yet: it names itself and leads back home.
+// A screen that is not built yet: it names itself. The section, works and
+// list screens carry the inner screens' header and side menu (the works and
+// local list screens with a layout callback); the others lead back home.
 
+import { useState } from "react";
 import { useView } from "../commons/lifecycle";
 import { replaceScreen } from "../commons/navigation";
 import { Home } from "../screens/home/Home";
+import { HeaderIpad } from "./HeaderIpad";
+import { RightBar } from "./RightBar";
+
+interface Chrome {
+  subtitle: string;
+  /** The screen has a grid layout chooser. */
+  layout?: boolean;
+}
+
+const CHROME: Record<string, Chrome> = {
+  AboutUs: { subtitle: "ABOUT US" },
+  NewProducts: { subtitle: "NEW ARRIVALS" },
+  Price: { subtitle: "PRICE LIST" },
+  FilmVideo: { subtitle: "MICRO FILMS" },
+  ArtWork: { subtitle: "WORKS", layout: true },
+  QingDan: { subtitle: "WORKS LIST", layout: true },
+  QingDanNet: { subtitle: "WORKS LIST" },
+};
 
 export function Placeholder({ name, title, detail }: { name: string; title: string; detail?: string }) {
   useView();
+  const [menuShow, setMenuShow] = useState(false);
+  const [layoutOpen, setLayoutOpen] = useState(false);
+  const chrome = Object.hasOwn(CHROME, name) ? CHROME[name] : null;
+
+  if (!chrome) {
+    return (
+      <div className="placeholder-screen" data-screen={name}>
+        <h1>{title}</h1>
+        {detail && <p>{detail}</p>}
+        <button type="button" onClick={() => replaceScreen(<Home />)}>
+          返回首页
+        </button>
+      </div>
+    );
+  }
   return (
-    <div className="placeholder-screen" data-screen={name}>
-      <h1>{title}</h1>
-      {detail && <p>{detail}</p>}
-      <button type="button" onClick={() => replaceScreen(<Home />)}>
-        返回首页
-      </button>
+    <div className="placeholder-screen placeholder-chrome" data-screen={name}>
+      <HeaderIpad
+        title={title}
+        subtitle={chrome.subtitle}
+        onMenu={setMenuShow}
+        onChangeLayout={chrome.layout ? () => setLayoutOpen((open) => !open) : undefined}
+      />
+      {layoutOpen && <div className="placeholder-layouts">布局选择</div>}
+      <div className="placeholder-body">
+        <h1>{title}</h1>
+        {detail && <p>{detail}</p>}
+      </div>
+      {menuShow && <RightBar onClose={setMenuShow} />}
     </div>
   );
 }

@@ -1,0 +1,138 @@
+// The header bar of the inner screens: the title with its English line in
+// the centre, the way back on the left and the icons on the right (layout
+// in the works context, download centre, menu). The way back is chosen at
+// every build from the navigation record in `commonDatas`; each of its four
+// tests adds its own control at the same place, so when two hold, the one
+// added later lies on top and takes the tap. The header does not follow
+// the model by itself: it shows a changed record when its host rebuilds.
+
+import type { ReactNode } from "react";
+import { replaceScreen } from "../commons/navigation";
+import { useCommonDatas } from "../provider/commonDatas";
+import { ArtWork } from "../screens/artWork/ArtWork";
+import { DownLoad } from "../screens/downLoad/DownLoad";
+import { Home } from "../screens/home/Home";
+import { QingDan } from "../screens/qingDan/QingDan";
+import { QingDanNet } from "../screens/qingDan/QingDanNet";
+import { fontClass, useChromePrefs } from "./chromePrefs";
+import { PicLook } from "./PicLook";
+
+export interface HeaderIpadProps {
+  title: string;
+  subtitle: string;
+  /** The host's switch for the side menu; the header calls it with true. */
+  onMenu?: (show: boolean) => void;
+  /** The host's layout chooser; hosts without one leave it out. */
+  onChangeLayout?: () => void;
+}
+
+export function HeaderIpad({ title, subtitle, onMenu, onChangeLayout }: HeaderIpadProps) {
+  const model = useCommonDatas();
+  const prefs = useChromePrefs();
+
+  // Back to the works grid, on the tab of the category that was shown.
+  function _backArtWork(): void {
+    model.changeMenuRecommentId(model.artWorkCateId);
+    model.changeRouteName("artWork");
+    replaceScreen(<ArtWork menuId={model.typeId as number} />);
+  }
+
+  // Home, forgetting the saved grid positions.
+  function _back(): void {
+    model.changeScrollTop(0.0);
+    model.changeMenuChooseId(-1);
+    model.changeChooseText("");
+    model.changeStoreid(-1);
+    replaceScreen(<Home />);
+  }
+
+  // From the lists opened in the picture viewer back to that picture.
+  function _backQindan1(): void {
+    model.changeIsZuopin(true);
+    replaceScreen(<PicLook id={model.qingdanZuopinId} file="-6imagesDetails.dat" />);
+  }
+
+  // From a list detail back to the list overview.
+  function _backQindan2(): void {
+    model.changeIsQinDetail(false);
+    replaceScreen(prefs.qingdantype === "1" ? <QingDanNet /> : <QingDan />);
+  }
+
+  const backs: ReactNode[] = [];
+  if (model.isartWorkcate === true) {
+    backs.push(
+      <HeaderButton key="works" className="header-back header-back-works" label="返回作品" onTap={_backArtWork}>
+        <img src="images/previous.png" alt="" draggable={false} />
+      </HeaderButton>,
+    );
+  }
+  if (model.isQingdan === false && model.isQinDetail === false && model.isartWorkcate === false) {
+    backs.push(
+      <HeaderButton key="home" className="header-back header-back-home" label="返回首页" onTap={_back}>
+        <img src="images/ipad_previous.svg" alt="" draggable={false} />
+      </HeaderButton>,
+    );
+  }
+  if (model.isQingdan === true && model.isQinDetail === false) {
+    backs.push(
+      <HeaderButton key="picture" className="header-back header-back-picture" label="返回作品详情" onTap={_backQindan1}>
+        <img src="images/ipad_previous.svg" alt="" draggable={false} />
+      </HeaderButton>,
+    );
+  }
+  if (model.isQinDetail === true) {
+    backs.push(
+      <HeaderButton key="lists" className="header-back header-back-lists" label="返回清单列表" onTap={_backQindan2}>
+        <img src="images/ipad_previous.svg" alt="" draggable={false} />
+      </HeaderButton>,
+    );
+  }
+
+  const font = fontClass(prefs);
+  return (
+    <header className="header-ipad">
+      <div className="header-ipad-inner">
+        <div className="header-ipad-title">
+          <div className={`header-ipad-title-main ${font}`}>{title}</div>
+          <div className={`header-ipad-title-sub ${font}`}>{subtitle}</div>
+        </div>
+        {backs}
+        <div className="header-ipad-icons">
+          {model.isZuopin === true && (
+            <HeaderButton className="header-icon header-icon-layout" label="切换布局" onTap={() => onChangeLayout?.()}>
+              <img src="images/ipad_changemode.svg" alt="" draggable={false} />
+            </HeaderButton>
+          )}
+          <HeaderButton
+            className="header-icon header-icon-download"
+            label="下载中心"
+            onTap={() => replaceScreen(<DownLoad />)}
+          >
+            <img src="images/ipad_downimg.svg" alt="" draggable={false} />
+          </HeaderButton>
+          <HeaderButton className="header-icon header-icon-menu" label="菜单" onTap={() => onMenu?.(true)}>
+            <img src="images/ipad_menu.svg" alt="" draggable={false} />
+          </HeaderButton>
+        </div>
+      </div>
+    </header>
+  );
+}
+
+function HeaderButton({
+  className,
+  label,
+  onTap,
+  children,
+}: {
+  className: string;
+  label: string;
+  onTap: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button type="button" className={className} aria-label={label} onClick={onTap}>
+      {children}
+    </button>
+  );
+}
