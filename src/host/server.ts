@@ -460,6 +460,7 @@ export async function startHost(opts: HostOptions): Promise<Host> {
     platform,
     close: () =>
       new Promise<void>((resolve) => {
+        platform.close();
         server.close(() => resolve());
         server.closeAllConnections();
       }),

@@ -14,6 +14,23 @@ export interface TransferOptions {
   apiToken?: string;
   connectTimeoutMs: number;
   idleTimeoutMs: number;
+  /** The transfers under way, each with its abort; emptied by `abortTransfers`. */
+  active: Set<() => void>;
+}
+
+/**
+ * Connections are kept open between requests to the same server: a mirror
+ * is thousands of small pictures from one media host.
+ */
+const agents = {
+  "http:": new http.Agent({ keepAlive: true, maxSockets: 64 }),
+  "https:": new https.Agent({ keepAlive: true, maxSockets: 64 }),
+};
+
+/** Aborts every transfer under way (the platform is closing). */
+export function abortTransfers(opts: TransferOptions): void {
+  for (const abort of [...opts.active]) abort();
+  opts.active.clear();
 }
 
 /** Upper bound for a text answer kept in memory (downloads are streamed and have none). */
@@ -88,8 +105,12 @@ function exchange(
       headers["content-type"] = "application/x-www-form-urlencoded";
       headers["content-length"] = String(Buffer.byteLength(body));
     }
-    const req = lib.request(url, { method, headers, agent: false });
+    const agent = url.protocol === "https:" ? agents["https:"] : agents["http:"];
+    const req = lib.request(url, { method, headers, agent });
+    const abort = () => req.destroy(new TransferError("closed"));
+    opts.active.add(abort);
     let idleTimer: NodeJS.Timeout | undefined;
+    let response: http.IncomingMessage | undefined;
     const connectTimer = setTimeout(() => req.destroy(new TransferError("connect timed out")), opts.connectTimeoutMs);
     const touch = () => {
       clearTimeout(idleTimer);
@@ -98,7 +119,9 @@ function exchange(
     const done = () => {
       clearTimeout(connectTimer);
       clearTimeout(idleTimer);
-      req.destroy();
+      opts.active.delete(abort);
+      // A fully read answer leaves its connection for the next request.
+      if (!response?.complete) req.destroy();
     };
     req.on("socket", (socket) => {
       const connected = () => {
@@ -113,6 +136,7 @@ function exchange(
       reject(err);
     });
     req.on("response", (res) => {
+      response = res;
       touch();
       resolve({ res, touch, done });
     });

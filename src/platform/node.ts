@@ -7,7 +7,7 @@ import { lstatSync } from "node:fs";
 import { copyFile, lstat, mkdir, open, readdir, readFile, rename, rm, stat, unlink } from "node:fs/promises";
 import path from "node:path";
 import { type CredentialStore, createUnavailableStore } from "../host/credentials";
-import { downloadTo, httpGet, httpPost, type TransferOptions } from "./http";
+import { abortTransfers, downloadTo, httpGet, httpPost, type TransferOptions } from "./http";
 import { createConfinement, tempPathBeside } from "./paths";
 import { mediaPath } from "./protocol";
 import {
@@ -294,7 +294,12 @@ function isOpenableUrl(url: string): boolean {
 
 // ---------------------------------------------------------------- the platform
 
-export function createNodePlatform(opts: NodePlatformOptions): Platform {
+/** The Node platform, with `close` for its owner: it aborts the transfers under way. */
+export interface NodePlatform extends Platform {
+  close(): void;
+}
+
+export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
   const log = opts.log ?? ((line: string) => console.error(line));
   const confine = createConfinement(opts.documentsDir);
   const prefs = new PrefStore(path.join(path.resolve(opts.dataDir), "preferences.json"), log);
@@ -306,6 +311,7 @@ export function createNodePlatform(opts: NodePlatformOptions): Platform {
     apiToken: opts.apiToken,
     connectTimeoutMs: opts.connectTimeoutMs ?? 15_000,
     idleTimeoutMs: opts.idleTimeoutMs ?? 60_000,
+    active: new Set(),
   };
   const documentsDir = confine.documentsDir;
 
@@ -482,5 +488,7 @@ export function createNodePlatform(opts: NodePlatformOptions): Platform {
     windowState: () => window.state(),
 
     mediaUrl: (p) => mediaPath(documentsDir, p),
+
+    close: () => abortTransfers(transfer),
   };
 }

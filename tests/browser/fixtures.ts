@@ -88,8 +88,9 @@ export const test = base.extend<{ demo: DemoServer; app: AppWorld }>({
       },
     };
     await use(world);
+    await page.goto("about:blank");
     await host.close();
-    await rm(root, { recursive: true, force: true });
+    await rm(root, { recursive: true, force: true, maxRetries: 5 });
   },
 });
 

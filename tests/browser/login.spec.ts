@@ -1,5 +1,6 @@
 import { existsSync } from "node:fs";
 import type { Page } from "@playwright/test";
+import { current, openScreen } from "./chromeHelpers";
 import { DEMO_ACCOUNT, expect, fillSignIn, test } from "./fixtures";
 
 /** Records every "dioError" the page emits. */
@@ -29,7 +30,7 @@ test.describe("sign-in screen", () => {
     await expect(page.getByText("版本：26.02.06.001")).toBeVisible();
     await expect(page).toHaveTitle("Quandrel");
     await expect.poll(() => existsSync(`${app.documentsDir}/tovrel/nohave`)).toBe(true);
-    await page.screenshot({ path: "test-results/screens/login.png" });
+    await page.screenshot({ path: ".tmp/screens/login.png" });
   });
 
   test("signs in: fields in order, the answer's shop id, typed settings, home opens, a restart skips the form", async ({
@@ -50,8 +51,10 @@ test.describe("sign-in screen", () => {
       ["username", DEMO_ACCOUNT.username],
       ["password", DEMO_ACCOUNT.password],
     ]);
-    await expect.poll(async () => (await app.prefs()).isLogin).toEqual({ type: "string", value: "yes" });
+    // imagetype is the last of the sign-in's writes.
+    await expect.poll(async () => (await app.prefs()).imagetype?.type).toBe("int");
     const prefs = await app.prefs();
+    expect(prefs.isLogin).toEqual({ type: "string", value: "yes" });
     expect(prefs.keynumber).toEqual({ type: "string", value: "demo" });
     expect(prefs.username).toEqual({ type: "string", value: DEMO_ACCOUNT.username });
     expect(prefs.remember).toEqual({ type: "string", value: "yes" });
@@ -138,7 +141,7 @@ test.describe("sign-in screen", () => {
     await expect(page.locator(".login-form")).toHaveCount(0);
     await expect.poll(async () => (await app.prefs()).isLogin?.value).toBe("yes");
     expect((await app.prefs()).remember).toBeUndefined();
-    await signOutThroughBus(page);
+    await signOutThroughSideMenu(page);
     await expect(page.getByPlaceholder("请输入企业ID")).toHaveValue("demo");
     await expect(page.getByPlaceholder("请输入账号")).toHaveValue(DEMO_ACCOUNT.username);
     await expect(page.getByPlaceholder("请输入密码")).toHaveValue("");
@@ -150,7 +153,7 @@ test.describe("sign-in screen", () => {
   }) => {
     await app.signIn();
     await expect.poll(async () => (await app.prefs()).isLogin?.value).toBe("yes");
-    await signOutThroughBus(page);
+    await signOutThroughSideMenu(page);
     await expect(page.getByPlaceholder("请输入企业ID")).toHaveValue("demo");
     await expect(page.getByPlaceholder("请输入账号")).toHaveValue(DEMO_ACCOUNT.username);
     await expect(page.getByPlaceholder("请输入密码")).toHaveValue(DEMO_ACCOUNT.password);
@@ -184,8 +187,10 @@ test.describe("sign-in screen", () => {
   });
 });
 
-/** Sign-out as the side menu does it: remove isLogin, emit "logout", open the sign-in screen. */
-async function signOutThroughBus(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "退出登录" }).first().click();
+/** Sign-out through the side menu of an inner screen. */
+async function signOutThroughSideMenu(page: Page): Promise<void> {
+  await openScreen(page, "AboutUs");
+  await current(page).locator(".header-ipad").getByRole("button", { name: "菜单" }).click();
+  await current(page).locator(".right-bar").getByRole("button", { name: "退出登录" }).click();
   await expect(page.locator(".login-form")).toBeVisible();
 }
