@@ -97,14 +97,14 @@ function exchange(
   method: "GET" | "POST",
   body: string | undefined,
   opts: TransferOptions,
+  formType = body !== undefined,
 ): Promise<Exchange> {
   return new Promise((resolve, reject) => {
     const lib = url.protocol === "https:" ? https : http;
     const headers: Record<string, string> = { "user-agent": "Quandrel", accept: "*/*" };
-    if (body !== undefined) {
-      headers["content-type"] = "application/x-www-form-urlencoded";
-      headers["content-length"] = String(Buffer.byteLength(body));
-    }
+    // The vendor API is spoken form-encoded, its GETs included.
+    if (formType) headers["content-type"] = "application/x-www-form-urlencoded";
+    if (body !== undefined) headers["content-length"] = String(Buffer.byteLength(body));
     const agent = url.protocol === "https:" ? agents["https:"] : agents["http:"];
     const req = lib.request(url, { method, headers, agent });
     const abort = () => req.destroy(new TransferError("closed"));
@@ -145,10 +145,10 @@ function exchange(
 }
 
 /** Follows GET redirects (http and https only) up to MAX_REDIRECTS. */
-async function getFollowing(url: URL, opts: TransferOptions): Promise<Exchange> {
+async function getFollowing(url: URL, opts: TransferOptions, formType = false): Promise<Exchange> {
   let current = url;
   for (let hop = 0; ; hop++) {
-    const ex = await exchange(current, "GET", undefined, opts);
+    const ex = await exchange(current, "GET", undefined, opts, formType);
     const status = ex.res.statusCode ?? 0;
     const location = ex.res.headers.location;
     if (status < 300 || status >= 400 || status === 304 || !location) return ex;
@@ -196,7 +196,7 @@ export async function httpPost(url: string, fields: FormField[], opts: TransferO
 export async function httpGet(url: string, opts: TransferOptions): Promise<HttpResult> {
   try {
     const target = resolveTarget(url, opts.vendorUrl);
-    return await readText(await getFollowing(target.url, opts));
+    return await readText(await getFollowing(target.url, opts, target.vendor));
   } catch (err) {
     return failure(err);
   }

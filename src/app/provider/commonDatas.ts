@@ -3,7 +3,7 @@
 // Setters store their argument as given and notify the listeners once.
 
 import { createContext, useContext, useSyncExternalStore } from "react";
-import { WORKS_MENU_KEYS } from "../data/entry/HomeMenuEntry";
+import { range, WORKS_MENU_KEYS } from "../data/entry/HomeMenuEntry";
 
 export type Id = string | number;
 type Listener = () => void;
@@ -167,8 +167,6 @@ export class CommonDatas {
     this.notifyListeners();
   }
 }
-
-const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 /** The order of the works sub-menu values in the model (and of changeHomeMenu2's arguments). */
 export const MODEL_WORKS_ORDER = [

@@ -1,7 +1,8 @@
 import { isMap, JsonTypeError, optInt, optList, optText } from "./json";
 import { ShopTypeEntry } from "./ShopTypeEntry";
 
-const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+/** The whole numbers from `from` to `to`, both included. */
+export const range = (from: number, to: number): number[] => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 /** Labels of modules 1 to 5, label before English label. */
 export const MODULE_LABEL_KEYS = range(1, 5).flatMap((n) => [`name${n}`, `name_e${n}`]);

@@ -1,0 +1,134 @@
+// The buttons at the top right of the home screen: the customer's name and
+// the customer button (online list mode only), the download centre and the
+// customer lists. The cluster follows the model.
+
+import { useRef, useState } from "react";
+import { useView } from "../../../commons/lifecycle";
+import { replaceScreen } from "../../../commons/navigation";
+import { SharedHelper } from "../../../commons/SharedHelp";
+import { useWatchCommonDatas } from "../../../provider/commonDatas";
+import { CustomerForm } from "../../../widgets/CustomerForm";
+import { useWindowHeight, useWindowWidth } from "../../../widgets/useWindowSize";
+import { DownLoad } from "../../downLoad/DownLoad";
+import { HomeDialog } from "./HomeDialog";
+import { openLists } from "./menu/menuActions";
+
+const asText = (value: unknown) => (typeof value === "string" ? value : "nohave");
+
+/** A customer name worth showing: neither empty nor the missing marker. */
+const isName = (name: string) => name !== "" && name !== "nohave";
+
+export function HomeBtn() {
+  const model = useWatchCommonDatas();
+  const width = useWindowWidth();
+  const height = useWindowHeight();
+  const [copies, setCopies] = useState({ qingdantype: "", fonttype: "1" });
+  const [formOpen, setFormOpen] = useState(false);
+  const formClosed = useRef<(() => void) | null>(null);
+
+  const view = useView(() => {
+    void _loadCustomerName();
+  });
+
+  async function _loadCustomerName(): Promise<void> {
+    try {
+      const qingdantype = asText(await SharedHelper.getValue("qingdantype", "string"));
+      const fonttype = asText(await SharedHelper.getValue("fonttype", "string"));
+      if (!view.mounted) return;
+      setCopies({ qingdantype, fonttype });
+      if (qingdantype !== "1") return;
+      const name = asText(await SharedHelper.getValue("customername", "string"));
+      if (view.mounted && isName(name)) model.changeCustomerName(name);
+    } catch (err) {
+      console.log(`customer name: ${String(err)}`);
+    }
+  }
+
+  /** Clears the customer, then lets the user enter one in the form. */
+  async function _handleCustomerAction(): Promise<void> {
+    const quiet = (p: Promise<void>) => void p.catch((err) => console.log(`customer: ${String(err)}`));
+    quiet(SharedHelper.removeValue("customername"));
+    quiet(SharedHelper.removeValue("customerphone"));
+    model.changeCustomerName("");
+    await _openForm();
+  }
+
+  /** Shows the form in a dialog and waits for it to close; then reads the customer again. */
+  async function _openForm(): Promise<void> {
+    await new Promise<void>((resolve) => {
+      formClosed.current = resolve;
+      setFormOpen(true);
+    });
+    if (view.mounted) await _loadCustomerName();
+  }
+
+  function closeForm(): void {
+    setFormOpen(false);
+    const resolve = formClosed.current;
+    formClosed.current = null;
+    resolve?.();
+  }
+
+  function _downimg(): void {
+    model.changeRouteName("home");
+    replaceScreen(<DownLoad />);
+  }
+
+  function _qingdan(): void {
+    model.changeRouteName("home");
+    model.changeIsZuopin(true);
+    openLists(copies.qingdantype);
+  }
+
+  const w = width < 1120 ? 36 : 40;
+  const name = model.customername;
+  const online = copies.qingdantype === "1";
+  return (
+    <>
+      <div className="home-btn" style={{ top: height * 0.07, right: width * 0.15 }}>
+        {isName(name) && (
+          <span className={`home-btn-name ${copies.fonttype === "1" ? "" : "app-font"}`} data-testid="customer-name">
+            {name}
+          </span>
+        )}
+        {online && (
+          <button
+            type="button"
+            className="home-btn-customer"
+            aria-label={name === "" ? "录入客户信息" : "清除客户信息"}
+            onClick={() => void _handleCustomerAction()}
+          >
+            <img
+              src={name === "" ? "images/add_customer.svg" : "images/delete_customer.svg"}
+              alt=""
+              draggable={false}
+            />
+          </button>
+        )}
+        <button
+          type="button"
+          className="home-btn-icon home-btn-download"
+          aria-label="下载中心"
+          style={{ width: w }}
+          onClick={_downimg}
+        >
+          <img src="images/downimg.svg" alt="" draggable={false} />
+        </button>
+        <button
+          type="button"
+          className="home-btn-icon home-btn-lists"
+          aria-label="清单列表"
+          style={{ width: w }}
+          onClick={_qingdan}
+        >
+          <img src="images/qingdan.svg" alt="" draggable={false} />
+        </button>
+      </div>
+      {formOpen && (
+        <HomeDialog label="录入客户信息" className="home-customer-dialog" onOutside={closeForm}>
+          <CustomerForm dialogContext={{ close: closeForm }} />
+        </HomeDialog>
+      )}
+    </>
+  );
+}

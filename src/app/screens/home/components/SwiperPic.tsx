@@ -1,0 +1,111 @@
+// The home carousel: all pictures layered over each other, filling the
+// screen; only the active one is opaque, and every change of opacity runs
+// over 1 s, so the old picture fades out while the new one fades in. The
+// active index moves on every 5 s. The pictures come from "homePage" (the
+// download engine's carousel records) or, when a catalogue request fails,
+// from the carousel's index file "-5_1images.dat".
+
+import { useState } from "react";
+import { bus } from "../../../commons/bus";
+import { useView } from "../../../commons/lifecycle";
+import { platform } from "../../../commons/platform";
+import { getUserDirectoryPath, isPlainName } from "../../../data/app_global";
+
+/** The file names of the downloaded pictures, in record order (failed ones left out). */
+export function pictureNames(records: unknown): string[] | null {
+  if (!Array.isArray(records)) return null;
+  const names: string[] = [];
+  for (const r of records) {
+    if (r === null || typeof r !== "object") return null;
+    const url = (r as Record<string, unknown>).url;
+    if (typeof url !== "string") return null;
+    if (url !== "failed") names.push(url);
+  }
+  return names;
+}
+
+interface Carousel {
+  active: number;
+  names: string[];
+}
+
+export function SwiperPic() {
+  const [userDir, setUserDir] = useState<string | null>(null);
+  const [state, setState] = useState<Carousel>({ active: 0, names: [] });
+  const [broken, setBroken] = useState<ReadonlySet<string>>(new Set());
+
+  const view = useView((v) => {
+    void _initApi();
+    v.interval(_addActive, 5000);
+    v.on("homePage", (records) => _loadImage(records));
+    v.on("dioError", (module) => {
+      if (module === "index") void _loadImageHuan();
+    });
+  });
+
+  async function _initApi(): Promise<void> {
+    try {
+      const dir = await getUserDirectoryPath();
+      if (view.mounted) setUserDir(dir);
+    } catch (err) {
+      console.log(`carousel: ${String(err)}`);
+    }
+  }
+
+  function _loadImage(records: unknown): void {
+    const names = pictureNames(records);
+    if (names === null) {
+      console.log("carousel: the records are not a list of pictures");
+      return;
+    }
+    setState((s) => ({ ...s, names }));
+  }
+
+  async function _loadImageHuan(): Promise<void> {
+    try {
+      const file = `${await getUserDirectoryPath()}/-5_1images.dat`;
+      if (!(await platform().exists(file))) {
+        console.log("文件不存在222");
+        return;
+      }
+      const text = await platform().readText(file);
+      if (text === "" || !view.mounted) return;
+      _loadImage(JSON.parse(text));
+    } catch (err) {
+      console.log(`carousel: -5_1images.dat unreadable: ${String(err)}`);
+    }
+  }
+
+  function _addActive(): void {
+    setState((s) => ({ ...s, active: s.active >= s.names.length - 1 ? 0 : s.active + 1 }));
+  }
+
+  if (state.names.length === 0 || userDir === null) return _black();
+  return (
+    <div className="home-swiper" onClick={() => bus.emit("homeMenuIndex", -1)}>
+      {state.names.map((name, i) => (
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: the active picture is the one at the active position
+          key={`${i}-${name}`}
+          className="home-swiper-pic"
+          data-active={i === state.active}
+          style={{ opacity: i === state.active ? 1 : 0 }}
+        >
+          {isPlainName(name) && !broken.has(name) && (
+            <img
+              src={platform().mediaUrl(`${userDir}/imagedatas/-5_1/${name}`)}
+              alt=""
+              draggable={false}
+              onError={() => setBroken((b) => new Set(b).add(name))}
+            />
+          )}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The empty carousel: a black area. */
+function _black() {
+  return <div className="home-swiper home-swiper-black" />;
+}

@@ -1,0 +1,308 @@
+// What the mirror does when things go wrong: pictures that fail, transfers
+// that are cut or stall, a server that is down, answers that are refused or
+// malformed, names that are not plain, a home video that cannot be fetched,
+// and the account's picture width.
+
+import { createServer } from "node:net";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type DemoServer, type FailRule, startDemo } from "../../demo/server";
+import { SharedHelper } from "../../src/app/commons/SharedHelp";
+import { commonDatas } from "../../src/app/provider/commonDatas";
+import {
+  createWorld,
+  expectedMirror,
+  INDEX_FILES,
+  listFiles,
+  localName,
+  mediaRequests,
+  readJson,
+  type SyncWorld,
+  snapshot,
+  type WorldOptions,
+} from "./syncWorld";
+
+// biome-ignore lint/suspicious/noExplicitAny: answers and records are built and checked by hand
+type Rec = any;
+
+let demo: DemoServer;
+let world: SyncWorld | undefined;
+
+beforeAll(async () => {
+  demo = await startDemo({ works: 4 });
+});
+afterAll(() => demo.close());
+beforeEach(() => demo.reset());
+afterEach(async () => {
+  await world?.close();
+  world = undefined;
+});
+
+async function synced(opts?: WorldOptions): Promise<SyncWorld> {
+  world = await createWorld(demo, opts);
+  await world.sync();
+  return world;
+}
+
+const W1000 = "?x-oss-process=image/resize,m_lfit,limit_1,w_1000";
+const errors = async (w: SyncWorld) => (await readJson(`${w.userDir}/errorimgs.txt`)) as string[];
+const media = (w: SyncWorld, folder: string, name: string) => `${w.userDir}/imagedatas/${folder}/${name}`;
+
+/** A port on loopback that nothing listens on. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", () => r()));
+  const port = (server.address() as { port: number }).port;
+  await new Promise((r) => server.close(r));
+  return port;
+}
+
+describe("failed downloads", () => {
+  it("lists each failure once under its label, marks the carousel and tries again on the next run", async () => {
+    const cat = demo.catalogue;
+    const about = cat.aboutUs[0];
+    const work = cat.works.find((w) => w.details.length > 0)!;
+    const detail = work.details[0];
+    const film = cat.films[0].items[1]; // no videotitle, not recommended
+    demo.config.carouselFail = [1];
+    const rules: FailRule[] = [
+      { path: `${about.cover}${W1000}`, status: 404 },
+      { path: detail.path, status: 404 },
+      { path: film.video!, status: 404 },
+    ];
+    for (const r of rules) demo.fail(r);
+    const w = await synced();
+
+    const expected = [
+      `首页图:${media(w, "-5_1", localName(cat.banners[1]))}`,
+      `关于我们封面:${media(w, `-1_${about.id}`, `1000_${localName(about.cover)}`)}`,
+      `作品详情:${media(w, work.id, `100_${localName(detail.path)}`)}`,
+      `作品详情:${media(w, work.id, `1000_${localName(detail.path)}`)}`,
+      `作品详情:${media(w, work.id, `2250_${localName(detail.path)}`)}`,
+      media(w, `-4_${film.id}`, localName(film.video!)),
+    ];
+    expect((await errors(w)).sort()).toEqual([...expected].sort());
+    const files = await listFiles(`${w.userDir}/imagedatas`);
+    for (const entry of expected) expect(files).not.toContain(entry.slice(entry.indexOf("/imagedatas/") + 12));
+    expect(await readJson(`${w.userDir}/-5_1images.dat`)).toContainEqual({ url: "failed", name: "banner_home2.webp" });
+    const films: Rec[] = (await readJson(`${w.userDir}/-4images.dat`)) as Rec[];
+    expect(films.flatMap((g) => g.mvs).find((f: Rec) => f.id === film.id).boVideo).toBe("failed");
+
+    // The next run asks for exactly the missing files again and lists nothing twice.
+    demo.clearLog();
+    await w.sync();
+    expect(mediaRequests(demo)).toHaveLength(expected.length);
+    expect((await errors(w)).sort()).toEqual([...expected].sort());
+
+    demo.clearFailures();
+    demo.config.carouselFail = [];
+    await w.sync();
+    const now = await listFiles(`${w.userDir}/imagedatas`);
+    expect(now).toEqual([...expectedMirror(cat, { carousel: 3, duplicate: true, homeVideo: false }).keys()].sort());
+    expect(await readJson(`${w.userDir}/-5_1images.dat`)).toContainEqual({
+      url: "banner_home2.webp",
+      name: "banner_home2.webp",
+    });
+  });
+
+  it("a transfer cut in the middle leaves no file, not even a partial one", async () => {
+    const work = demo.catalogue.works.find((w) => w.video)!;
+    demo.fail({ path: work.video!.path, cut: true });
+    demo.fail({ path: `${work.cover}${W1000}`, cut: true });
+    const w = await synced();
+    const all = await listFiles(w.root);
+    expect(all.filter((f) => f.endsWith(".part"))).toEqual([]);
+    const videoName = work.video!.name ?? localName(work.video!.path);
+    expect(all).not.toContain(`Documents/tovrel/demo/imagedatas/${work.id}/${videoName}`);
+    expect(all).not.toContain(`Documents/tovrel/demo/imagedatas/${work.id}/1000_${localName(work.cover)}`);
+    expect(await errors(w)).toEqual(
+      expect.arrayContaining([
+        `视频:${media(w, work.id, videoName)}`,
+        `作品封面图:${media(w, work.id, `1000_${localName(work.cover)}`)}`,
+      ]),
+    );
+  });
+
+  it("a transfer that stalls fails after the time-out, and its family runs again next time", async () => {
+    const film = demo.catalogue.films[0].items[0];
+    demo.fail({ path: `${film.cover}${W1000}`, hang: true });
+    const w = await synced({ idleTimeoutMs: 300 });
+    const file = `1000_${localName(film.cover)}`;
+    expect(await errors(w)).toContain(`微电影封面:${media(w, `-4_${film.id}`, file)}`);
+    expect(w.engine.busy).toBe(false);
+    demo.clearFailures();
+    await w.sync();
+    expect(await listFiles(`${w.userDir}/imagedatas/-4_${film.id}`)).toContain(file);
+  });
+});
+
+describe("the account's picture width", () => {
+  const videos = () => new Set([...demo.catalogue.media].filter(([, s]) => s.kind === "video").map(([p]) => p));
+
+  it.each([
+    ["1200", "image/resize,m_lfit,limit_1,w_1200"],
+    ["0", null],
+    [null, null],
+  ])("imagesize_pad %s: the large pictures are asked for with %s", async (pad, large) => {
+    const w = await synced({ imagesizePad: pad });
+    expect(await SharedHelper.getValue("imagesize_pad", "string")).toBe(pad ?? "nohave");
+    const pictures = mediaRequests(demo).filter((r) => !videos().has(r.path));
+    const kinds = new Set(pictures.map((r) => r.process));
+    expect(kinds).toEqual(new Set(["image/resize,m_lfit,limit_1,w_100", "image/resize,m_lfit,limit_1,w_1000", large]));
+    // One large request per "2250_" file and per carousel picture.
+    const files = await listFiles(`${w.userDir}/imagedatas`);
+    const largeFiles = files.filter((f) => f.includes("/2250_") || f.startsWith("-5_1/")).length;
+    // (The carousel's second URL with the same media name finds its file there already.)
+    expect(pictures.filter((r) => r.process === large)).toHaveLength(largeFiles);
+  });
+});
+
+describe("a server that is down", () => {
+  it("deletes and rewrites nothing, and the menus come back from the cache", async () => {
+    const w = await synced();
+    const before = await snapshot(w.userDir, INDEX_FILES);
+    const mediaBefore = await listFiles(`${w.userDir}/imagedatas`);
+    commonDatas().changeHomeMenu(...Array(19).fill(""));
+    w.reconnect({ vendorUrl: `http://127.0.0.1:${await closedPort()}` });
+    w.logs.length = 0;
+    await w.sync();
+    expect(await snapshot(w.userDir, INDEX_FILES)).toEqual(before);
+    expect(await listFiles(`${w.userDir}/imagedatas`)).toEqual(mediaBefore);
+    expect(commonDatas().name1).toBe("关于我们");
+    expect(w.logs.filter((l) => l.startsWith("Error reading file222"))).toEqual([]);
+  });
+
+  it("on a first start without a network the fallback reports the empty cache and the menus stay empty", async () => {
+    world = await createWorld(demo);
+    world.reconnect({ vendorUrl: `http://127.0.0.1:${await closedPort()}` });
+    await world.sync();
+    expect(await listFiles(world.userDir)).toEqual(["shopInfo.dat"]);
+    const reports = world.logs.filter((l) => l.startsWith("Error reading file222: "));
+    expect(reports).toHaveLength(4);
+  });
+});
+
+describe("answers that are refused or malformed leave good data alone", () => {
+  const work = () => demo.catalogue.works[0];
+  const sectionFiles = [
+    "-1images.dat",
+    "-1imagesDetails.dat",
+    "-2images.dat",
+    "-2imagesDetails.dat",
+    "-3images.dat",
+    "-4images.dat",
+  ];
+  const worksFiles = ["-6images.dat", "-6imagesDetails.dat"];
+  const cases: [string, () => FailRule[], string[]][] = [
+    ["works page refused", () => [{ action: "allworks", refuse: "系统繁忙" }], worksFiles],
+    ["works page 2 fails", () => [{ action: "allworks", fields: { page: "2" }, status: 500 }], worksFiles],
+    [
+      "a server that ignores the page",
+      () => [{ action: "allworks", json: { code: "1", msg: "", works: [{ id: work().id }] } }],
+      worksFiles,
+    ],
+    [
+      "a work id that is no number",
+      () => [{ action: "allworks", fields: { page: "1" }, json: { code: "1", msg: "", works: [{ id: "x7" }] } }],
+      worksFiles,
+    ],
+    [
+      "a work without its covers",
+      () => [
+        { action: "allworks", fields: { page: "1" }, json: { code: "1", msg: "", works: [{ id: "7", name: "n" }] } },
+      ],
+      worksFiles,
+    ],
+    ["category tree refused", () => [{ action: "get_all_shop_types", refuse: "系统繁忙" }], ["-5images.dat"]],
+    [
+      "category tree not a list",
+      () => [{ action: "get_all_shop_types", json: { code: "1", msg: "", data: {} } }],
+      ["-5images.dat"],
+    ],
+    ["sections refused", () => [{ action: "cate", refuse: "系统繁忙" }], sectionFiles],
+    ["sections without lists", () => [{ action: "cate", json: { code: "1", msg: "" } }], sectionFiles],
+    [
+      "an about-us item without its cover",
+      () => [{ action: "cate", json: { code: "1", msg: "", aboutme: [{ id: "1", title: "t" }] } }],
+      ["-1images.dat", "-1imagesDetails.dat"],
+    ],
+    ["home data refused", () => [{ action: "index", refuse: "系统繁忙" }], ["shopInfo.dat", "-5_1images.dat"]],
+    [
+      "home data with a broken menu module",
+      () => [{ action: "index", json: { code: "1", msg: "", basic: { tar_name1: "{oops" } } }],
+      ["shopInfo.dat", "-5_1images.dat"],
+    ],
+  ];
+
+  let shared: SyncWorld;
+  beforeAll(async () => {
+    shared = await createWorld(demo);
+    await shared.sync();
+  });
+  afterAll(() => shared.close());
+
+  it.each(cases)("%s", async (_name, rules, files) => {
+    for (const r of rules()) demo.fail(r);
+    const before = await snapshot(shared.userDir, files);
+    await shared.sync();
+    expect(await snapshot(shared.userDir, files)).toEqual(before);
+  });
+});
+
+describe("names that are not plain", () => {
+  it("are skipped: nothing is written outside the item's folder and nothing is listed as failed", async () => {
+    const logo = demo.catalogue.logos[0].path;
+    const cover = demo.catalogue.aboutUs[0].cover;
+    demo.fail({
+      action: "get_all_shop_types",
+      json: {
+        code: "1",
+        msg: "",
+        data: [],
+        shop_logo: ["../evil.png", "a:b.png", "", "ok.png"].map((name) => ({ url: demo.url + logo, name })),
+      },
+    });
+    demo.fail({
+      action: "cate",
+      json: {
+        code: "1",
+        msg: "",
+        aboutme: ["../x", "a\\b", "7"].map((id) => ({ id, title: "外", cover_webp: demo.url + cover })),
+      },
+    });
+    const w = await synced();
+    const files = await listFiles(w.root);
+    const name = localName(cover);
+    expect(files.filter((f) => f.includes("evil") || f.includes("-1_"))).toEqual([
+      `Documents/tovrel/demo/imagedatas/-1_7/1000_${name}`,
+      `Documents/tovrel/demo/imagedatas/-1_7/2250_${name}`,
+    ]);
+    expect(await listFiles(`${w.userDir}/imagedatas/-7_1`)).toEqual(["ok.png"]);
+    expect(((await readJson(`${w.userDir}/-1images.dat`)) as Rec[]).map((r) => r.id)).toEqual(["../x", "a\\b", "7"]);
+    expect(files).not.toContain("Documents/tovrel/demo/errorimgs.txt");
+  });
+});
+
+describe("the home video", () => {
+  const path = (w: SyncWorld) => media(w, "-6_1", "showroom.mp4");
+
+  it("counts as local only once its file is there; a failed download leaves the carousel", async () => {
+    demo.config.homeVideo = true;
+    demo.fail({ path: demo.catalogue.homeVideo, status: 404 });
+    const w = await synced();
+    expect([commonDatas().isLocalIndexVideo, commonDatas().indexVideoUrl]).toEqual([false, ""]);
+    expect(await SharedHelper.getValue("index_video_url", "string")).toBe("");
+    expect(await errors(w)).toContain(path(w));
+
+    demo.clearFailures();
+    await w.sync();
+    expect([commonDatas().isLocalIndexVideo, commonDatas().indexVideoUrl]).toEqual([true, path(w)]);
+    expect(await SharedHelper.getValue("index_video_url", "string")).toBe(path(w));
+
+    // The shop drops its video: the path is cleared and the folder goes.
+    demo.config.homeVideo = false;
+    await w.sync();
+    expect(commonDatas().indexVideoUrl).toBe("");
+    expect(await SharedHelper.getValue("index_video_url", "string")).toBe("");
+    expect((await listFiles(`${w.userDir}/imagedatas`)).filter((f) => f.startsWith("-6_1"))).toEqual([]);
+  });
+});
