@@ -10,7 +10,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { createNodePlatform, type WindowController } from "../platform/node";
-import { createConfinement } from "../platform/paths";
+import { createConfinement, sweepTempFiles } from "../platform/paths";
 import {
   CALLABLE_METHODS,
   type CallableMethod,
@@ -20,7 +20,7 @@ import {
   SECRET_HEADER,
   SECRET_QUERY,
 } from "../platform/protocol";
-import { type Platform, PlatformError } from "../platform/types";
+import { type Platform, PlatformError, ROOT_FOLDER } from "../platform/types";
 import { type CredentialStore, createKeyringStore } from "./credentials";
 
 export interface HostOptions {
@@ -283,6 +283,11 @@ export async function startHost(opts: HostOptions): Promise<Host> {
     log,
   });
   const confine = createConfinement(opts.documentsDir);
+  // Temp files of transfers that a crash or kill cut off: cleared in the background.
+  void sweepTempFiles(path.join(confine.documentsDir, ROOT_FOLDER), Date.now()).then(
+    (n) => n > 0 && log(`host: removed ${n} unfinished download${n === 1 ? "" : "s"}`),
+    () => {},
+  );
   const appDir = path.resolve(opts.appDir ?? DEFAULT_APP_DIR);
   const secret = randomBytes(32).toString("hex");
   let port = 0;

@@ -3,7 +3,8 @@
 // download targets, openPath and the /fs/ media route.
 
 import { randomBytes } from "node:crypto";
-import { lstat, realpath } from "node:fs/promises";
+import type { Dirent } from "node:fs";
+import { lstat, readdir, realpath, unlink } from "node:fs/promises";
 import path from "node:path";
 import { PlatformError, ROOT_FOLDER } from "./types";
 
@@ -136,4 +137,40 @@ export function createConfinement(documentsDir: string): Confinement {
   }
 
   return { documentsDir: docs, rootPath, resolve, check, fromMediaSegments };
+}
+
+/**
+ * Deletes the temp files that transfers cut off by a crash or a kill left
+ * below root (they were never renamed into place). Only files older than
+ * `before`, so a transfer that has just started keeps its file. Answers how
+ * many were removed; links are not followed.
+ */
+export async function sweepTempFiles(root: string, before: number): Promise<number> {
+  let removed = 0;
+  async function walk(dir: string): Promise<void> {
+    let entries: Dirent[];
+    try {
+      entries = await readdir(dir, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const e of entries) {
+      const p = path.join(dir, e.name);
+      if (e.isDirectory()) await walk(p);
+      else if (e.isFile() && TEMP_FILE_PATTERN.test(e.name)) {
+        const info = await lstat(p).catch(() => null);
+        if (
+          info &&
+          info.mtimeMs < before &&
+          (await unlink(p).then(
+            () => true,
+            () => false,
+          ))
+        )
+          removed++;
+      }
+    }
+  }
+  await walk(root);
+  return removed;
 }

@@ -1,11 +1,11 @@
-import { mkdir, mkdtemp, readdir, readFile, realpath, rm, symlink, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, realpath, rm, symlink, utimes, writeFile } from "node:fs/promises";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createNodePlatform, type NodePlatformOptions } from "../../src/platform/node";
-import { createConfinement, TEMP_FILE_PATTERN } from "../../src/platform/paths";
+import { createConfinement, sweepTempFiles, TEMP_FILE_PATTERN } from "../../src/platform/paths";
 import type { Platform } from "../../src/platform/types";
 
 // Lets a test make the next rename fail, as a full or failing disk would.
@@ -424,6 +424,26 @@ describe("downloads", () => {
   it("temp names match the pattern the app can skip", () => {
     expect(TEMP_FILE_PATTERN.test(".1000_a.jpg.0123456789ab.part")).toBe(true);
     expect(TEMP_FILE_PATTERN.test("1000_a.jpg")).toBe(false);
+  });
+});
+
+describe("unfinished downloads", () => {
+  it("the sweep removes old temp files only: not new ones, not real files, not through links", async () => {
+    const shop = path.join(root, "demo", "imagedatas", "12");
+    await mkdir(shop, { recursive: true });
+    const stale = path.join(shop, ".1000_a.jpg.0123456789ab.part");
+    const fresh = path.join(shop, ".2250_a.jpg.ba9876543210.part");
+    await writeFile(stale, "half");
+    await writeFile(fresh, "half");
+    await writeFile(path.join(shop, "1000_b.jpg"), "whole");
+    await writeFile(path.join(outside, ".x.jpg.0123456789ab.part"), "not ours");
+    await symlink(outside, path.join(root, "demo", "link"));
+    const start = Date.now();
+    await utimes(stale, new Date(start - 60_000), new Date(start - 60_000));
+    await utimes(fresh, new Date(start + 60_000), new Date(start + 60_000));
+    expect(await sweepTempFiles(root, start)).toBe(1);
+    expect(await tree(shop)).toEqual([".2250_a.jpg.ba9876543210.part", "1000_b.jpg"]);
+    expect(await readdir(outside)).toContain(".x.jpg.0123456789ab.part");
   });
 });
 
