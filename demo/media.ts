@@ -316,6 +316,8 @@ export function pictureSvg(spec: PictureSpec, width: number): string {
   const band = Math.max(m * 0.13, 40);
   const title = band * 0.36;
   const sub = band * 0.21;
+  // Inside the part that a screen of another shape still shows when it crops the picture to fill.
+  const left = Math.max(m * 0.04, W * 0.08);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${W} ${H}" preserveAspectRatio="none">
 <defs>
 <linearGradient id="wall" x1="0" y1="0" x2="0.3" y2="1"><stop offset="0" stop-color="${hsl(hue + 20, 28, 88)}"/><stop offset="1" stop-color="${hsl(hue, 22, 68)}"/></linearGradient>
@@ -323,10 +325,10 @@ export function pictureSvg(spec: PictureSpec, width: number): string {
 <radialGradient id="light"><stop offset="0" stop-color="#fff" stop-opacity="0.55"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient>
 </defs>
 ${sceneBody(spec)}
-<text x="${m * 0.04}" y="${m * 0.07}" font-size="${m * 0.032}" font-family="${FONT}" fill="#000" opacity="0.45">栖木 · QIMU</text>
+<text x="${left}" y="${m * 0.07}" font-size="${m * 0.032}" font-family="${FONT}" fill="#000" opacity="0.45">栖木 · QIMU</text>
 <rect y="${H - band}" width="${W}" height="${band}" fill="#000" opacity="0.5"/>
-${textLine(spec.title, m * 0.04, H - band + band * 0.48, title, W - m * 0.08, 'fill="#fff"')}
-${textLine(spec.subtitle, m * 0.04, H - band + band * 0.82, sub, W - m * 0.08, 'fill="#e9ca97"')}
+${textLine(spec.title, left, H - band + band * 0.48, title, W - 2 * left, 'fill="#fff"')}
+${textLine(spec.subtitle, left, H - band + band * 0.82, sub, W - 2 * left, 'fill="#e9ca97"')}
 </svg>`;
 }
 

@@ -1,16 +1,47 @@
 // The inner screens' header and side menu, on the section, works and list
-// screens (still placeholders behind the chrome).
+// screens (still placeholders behind the chrome). The tests set the model
+// and the shop types themselves, so the demo fails the home screen's
+// catalogue requests; one test shows the side menu from the live home data.
 
 import type { Page } from "@playwright/test";
-import { current, emit, openScreen, readModel, screenName, setModel } from "./chromeHelpers";
+import { current, emit, openScreen, readModel, screenName, setModel, withoutCatalogue } from "./chromeHelpers";
 import { expect, test } from "./fixtures";
+import { leaveApp, tile } from "./home-helpers";
 
 const header = (page: Page) => current(page).locator(".header-ipad");
 const sideMenu = (page: Page) => current(page).locator(".right-bar");
 
+/** The side menu's entries: label and English line, top to bottom. */
+const entries = (page: Page) =>
+  sideMenu(page)
+    .locator(".right-bar-entry")
+    .evaluateAll((els) =>
+      els.map((el) => [
+        el.querySelector(".right-bar-entry-label")?.textContent,
+        el.querySelector(".right-bar-entry-english")?.textContent,
+      ]),
+    );
+
 async function openSideMenu(page: Page): Promise<void> {
   await header(page).getByRole("button", { name: "菜单" }).click();
   await expect(sideMenu(page)).toBeVisible();
+}
+
+/**
+ * The box of the back control on top, once the pictures of all back controls
+ * have loaded: a control is only as high as its picture, so a box measured
+ * before would miss the control as it is shown.
+ */
+async function topBackBox(page: Page) {
+  const pictures = header(page).locator(".header-back img");
+  await expect
+    .poll(() =>
+      pictures.evaluateAll((els) =>
+        els.every((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalHeight > 0),
+      ),
+    )
+    .toBe(true);
+  return (await header(page).locator(".header-back").last().boundingBox())!;
 }
 
 /** The back controls present, in the order they were added (the last lies on top). */
@@ -21,6 +52,8 @@ async function backControls(page: Page): Promise<string[]> {
 }
 
 test.describe("header of the inner screens", () => {
+  test.beforeEach(({ demo }) => withoutCatalogue(demo));
+
   test("titles and icons: layout icon only in the works context; download centre; side menu", async ({ page, app }) => {
     await app.signIn();
     await setModel(page, { isZuopin: false, routeName: "aboutUs" });
@@ -140,12 +173,12 @@ test.describe("header of the inner screens", () => {
         await openScreen(page, "AboutUs");
         await expect(header(page)).toBeVisible();
         expect(await backControls(page)).toEqual(c.controls);
+        const box = await topBackBox(page);
         // All controls sit at one place: a tap there reaches the one on top.
         const boxes = await header(page)
           .locator(".header-back")
           .evaluateAll((els) => els.map((el) => JSON.stringify(el.getBoundingClientRect())));
         expect(new Set(boxes.map((b) => JSON.parse(b).left)).size).toBe(1);
-        const box = (await header(page).locator(".header-back").last().boundingBox())!;
         // Let the preference copies arrive before the tap.
         await expect(header(page).locator(".header-ipad-title-main")).toHaveClass(/app-font/);
         await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -169,6 +202,8 @@ test.describe("header of the inner screens", () => {
 });
 
 test.describe("side menu", () => {
+  test.beforeEach(({ demo }) => withoutCatalogue(demo));
+
   const shopTypes = [
     { id: "101", name: "镇店之宝", sort: "41", englishname: "TREASURES" },
     { id: "102", name: "设计师精选", sort: "42", englishname: null },
@@ -199,16 +234,6 @@ test.describe("side menu", () => {
       ).__quandrelScreens.appGlobal.setShopTypes(l);
     }, list);
   }
-
-  const entries = (page: Page) =>
-    sideMenu(page)
-      .locator(".right-bar-entry")
-      .evaluateAll((els) =>
-        els.map((el) => [
-          el.querySelector(".right-bar-entry-label")?.textContent,
-          el.querySelector(".right-bar-entry-english")?.textContent,
-        ]),
-      );
 
   test("entries by the show flags and the shop types, no works entry; follows menuChange", async ({ page, app }) => {
     await app.signIn();
@@ -263,7 +288,7 @@ test.describe("side menu", () => {
     });
     await setModel(page, { ...names, isZuopin: false, routeName: "aboutUs" });
     await openScreen(page, "AboutUs");
-    const back = (await header(page).locator(".header-back").boundingBox())!;
+    const back = await topBackBox(page);
     await openSideMenu(page);
     await page.mouse.click(back.x + back.width / 2, back.y + back.height / 2);
     await expect(sideMenu(page)).toHaveCount(0);
@@ -391,5 +416,45 @@ test.describe("side menu", () => {
     expect((await app.prefs()).keynumber).toEqual({ type: "string", value: "demo" });
     await app.restart();
     await expect(page.locator(".login-form")).toBeVisible();
+  });
+});
+
+test.describe("side menu from the live home data", () => {
+  test.afterEach(leaveApp);
+
+  test("shows the sections and shop types of the home answer; a shop type opens on its tab", async ({
+    page,
+    app,
+    demo,
+  }) => {
+    demo.config.name_show2 = 0;
+    demo.config.name_show5 = "1" as unknown as number; // a text "1" is not the switch 1
+    // Only the home data comes: the other catalogue answers would set the
+    // download engine mirroring the whole catalogue meanwhile.
+    for (const action of ["cate", "get_all_shop_types", "allworks"]) {
+      demo.fail({ module: "index", action, status: 500 });
+    }
+    await app.signIn();
+    await expect.poll(async () => (await readModel(page, ["name1"])).name1).toBe("关于我们");
+    await tile(page, "关于我们").click();
+    await expect.poll(() => screenName(page)).toBe("AboutUs");
+    await openSideMenu(page);
+    const [treasures] = demo.catalogue.shopTypes;
+    expect(await entries(page)).toEqual([
+      ["关于我们", "ABOUT US"],
+      ["镇店之宝", "TREASURES"],
+      ["设计师精选", ""],
+      ["价目表", "PRICE LIST"],
+      ["查看清单", "WORKS LIST"],
+    ]);
+    await sideMenu(page).getByRole("button", { name: "镇店之宝" }).click();
+    await expect.poll(() => screenName(page)).toBe("ArtWork");
+    await expect(current(page).getByText(`menu ${treasures.sort}`)).toBeVisible();
+    expect(await readModel(page, ["isZuopin", "menuRecommendId", "routeName", "typeId"])).toEqual({
+      isZuopin: true,
+      menuRecommendId: treasures.id,
+      routeName: "artWork",
+      typeId: Number(treasures.sort),
+    });
   });
 });

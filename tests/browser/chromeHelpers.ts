@@ -1,8 +1,9 @@
 // Helpers of the chrome and video browser tests: the page's own handles
 // (`window.__quandrel` for the model and the bus, `window.__quandrelScreens`
-// to open a screen) and the visible screen.
+// to open a screen), the visible screen, and a demo without the catalogue.
 
 import type { Page } from "@playwright/test";
+import type { DemoServer } from "../../demo/server";
 
 type Win = {
   __quandrel: {
@@ -11,6 +12,18 @@ type Win = {
   };
   __quandrelScreens: { open(name: string, props?: Record<string, unknown>): boolean };
 };
+
+/**
+ * Makes the demo fail every catalogue request of the home screen (module
+ * "index", status 500; no refusal, so no toast), for the whole test. The
+ * home screens of the test then bring no live menus, shop types or
+ * "menuChange" over what the test sets, and give the download engine
+ * nothing to mirror, so no worker writes the files a test lays out itself.
+ * Call it before signing in.
+ */
+export function withoutCatalogue(demo: DemoServer): void {
+  demo.fail({ module: "index", status: 500 });
+}
 
 /** Replaces the current screen with a screen of the app, built with the props. */
 export async function openScreen(page: Page, name: string, props: Record<string, unknown> = {}): Promise<void> {

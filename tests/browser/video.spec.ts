@@ -1,10 +1,12 @@
 // The film player and the viewer video, on the demo's H.264 clips copied
-// into the user folder the way the download engine leaves them.
+// into the user folder the way the download engine leaves them. The demo
+// fails the home screen's catalogue requests, so the engine itself never
+// writes "-4images.dat", downloads a film or sends "boVideo" meanwhile.
 
 import { copyFile, mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { current, emit, openScreen, screenName, setModel } from "./chromeHelpers";
+import { current, emit, openScreen, screenName, setModel, withoutCatalogue } from "./chromeHelpers";
 import { type AppWorld, expect, test } from "./fixtures";
 
 const ASSETS = join(import.meta.dirname, "../../demo/assets");
@@ -74,6 +76,8 @@ async function expectOverlay(page: Page, shown: boolean): Promise<void> {
   await expect(overlay(page)).toHaveAttribute("data-shown", String(shown));
   await expect.poll(() => overlay(page).evaluate((el) => getComputedStyle(el).opacity)).toBe(shown ? "1" : "0");
 }
+
+test.beforeEach(({ demo }) => withoutCatalogue(demo));
 
 test.describe("film player", () => {
   test.beforeEach(async ({ page, app }) => {
