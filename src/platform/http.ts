@@ -2,7 +2,7 @@
 // file, with real connect and idle time-outs (a server that hangs gives an
 // error, never a call that waits for ever).
 
-import { open, rename, unlink } from "node:fs/promises";
+import { type FileHandle, open, rename, unlink } from "node:fs/promises";
 import http from "node:http";
 import https from "node:https";
 import path from "node:path";
@@ -202,6 +202,19 @@ export async function httpGet(url: string, opts: TransferOptions): Promise<HttpR
   }
 }
 
+const WRITE_PIECE = 1024 * 1024;
+
+/** Creates the temp file; makes its folder only when that is missing. */
+async function openTemp(temp: string, mkdirs: () => Promise<void>): Promise<FileHandle> {
+  try {
+    return await open(temp, "wx");
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException)?.code !== "ENOENT") throw err;
+    await mkdirs();
+    return await open(temp, "wx");
+  }
+}
+
 /**
  * GET url into the device path target (already confined). The body goes to a
  * temp file beside the target, which replaces the target only after a
@@ -222,18 +235,30 @@ export async function downloadTo(
     if (ex.res.statusCode !== 200) return "failed";
     const header = ex.res.headers["content-length"];
     const expected = header !== undefined && /^\d+$/.test(header) ? Number(header) : undefined;
-    await mkdirs(path.dirname(target));
     temp = tempPathBeside(target);
-    const file = await open(temp, "wx");
+    const file = await openTemp(temp, () => mkdirs(path.dirname(target)));
     let written = 0;
     try {
+      // Small answers (pictures) are gathered and written at once; larger
+      // ones (videos) are written as they come, in pieces of up to 1 MiB.
+      let pending: Buffer[] = [];
+      let pendingSize = 0;
+      const flush = async () => {
+        if (pendingSize === 0) return;
+        await file.write(pending.length === 1 ? pending[0] : Buffer.concat(pending, pendingSize));
+        pending = [];
+        pendingSize = 0;
+      };
       for await (const chunk of ex.res as AsyncIterable<Buffer>) {
         ex.touch();
-        await file.write(chunk);
+        pending.push(chunk);
+        pendingSize += chunk.length;
         written += chunk.length;
+        if (pendingSize >= WRITE_PIECE) await flush();
       }
       if (!ex.res.complete) throw new TransferError("connection cut");
       if (expected !== undefined && written !== expected) throw new TransferError("length mismatch");
+      await flush();
       await file.sync();
     } finally {
       await file.close();

@@ -105,10 +105,25 @@ export function createConfinement(documentsDir: string): Confinement {
     return normal;
   }
 
+  // The root's real path, once it exists (it does not move while the app runs).
+  let knownRoot: string | null = null;
+  async function rootReal(): Promise<string> {
+    if (knownRoot) return knownRoot;
+    const real = await realPathOf(rootDevice);
+    if (
+      await lstat(real).then(
+        () => true,
+        () => false,
+      )
+    )
+      knownRoot = real;
+    return real;
+  }
+
   async function resolve(input: string, mode: ResolveMode = "follow"): Promise<string> {
     const normal = check(input);
     // The root itself may be a link (data moved to another disk): its target is the root.
-    const realRoot = await realPathOf(rootDevice);
+    const realRoot = await rootReal();
     const device = path.resolve(normal);
     let real: string;
     if (mode === "entry" && device !== rootDevice) {
