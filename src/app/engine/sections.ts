@@ -10,7 +10,7 @@ import type { DownloadEngine, FlagName, Job, StopName } from "./DownloadEngine";
 import { writeJsonFile } from "./files";
 import { largeUrl, mediaName, P100, P1000, P2250, W100, W1000 } from "./names";
 import { asList, asMap, pictureList, text } from "./read";
-import { type Step, walkSteps } from "./walk";
+import { type SecondStage, type Step, secondStageWorker } from "./walk";
 
 /** A record of "-1images.dat" / "-2images.dat". */
 export interface SectionIndex {
@@ -35,7 +35,7 @@ export interface SectionDetail {
   details: DetailEntry[];
 }
 
-export type SectionWorker = "List" | "Detail" | "ListOther" | "DetailOther";
+export type SectionWorker = SecondStage;
 
 export interface SectionSpec {
   family: "aboutUs" | "xinpin";
@@ -195,27 +195,16 @@ function detailSteps(e: DownloadEngine, s: SectionSpec, large: boolean): Iterabl
   })();
 }
 
-/** A second-stage worker: walks its list, then its end step. */
-export async function sectionWorker(e: DownloadEngine, s: SectionSpec, which: SectionWorker, job: Job): Promise<void> {
-  const userDir = await getUserDirectoryPath();
-  const covers = which === "List" || which === "ListOther";
-  const large = which === "ListOther" || which === "Detail";
-  await walkSteps(
-    {
-      engine: e,
-      job,
-      userDir,
-      alive: () => (covers ? e[s.list] : e[s.details]) !== null,
-      stop: () => e[s.workers[which].stop](job),
-    },
-    covers ? coverSteps(e, s, large) : detailSteps(e, s, large),
-  );
-  e._release(job);
-  if (e._engineIdle()) {
-    e._saveErrorLater();
-    if (e._isCurrent(job)) {
+/** A second-stage worker of about us or new products. */
+export function sectionWorker(e: DownloadEngine, s: SectionSpec, which: SectionWorker, job: Job): Promise<void> {
+  return secondStageWorker(e, which, job, {
+    covers: () => e[s.list],
+    details: () => e[s.details],
+    drop: (coversOnly) => {
       e[s.list] = null;
-      if (!covers) e[s.details] = null;
-    }
-  }
+      if (!coversOnly) e[s.details] = null;
+    },
+    stop: () => e[s.workers[which].stop](job),
+    steps: (covers, large) => (covers ? coverSteps(e, s, large) : detailSteps(e, s, large)),
+  });
 }

@@ -5,7 +5,7 @@
 // files at once, so a run over a complete mirror costs one platform call per
 // batch instead of one per file.
 
-import { isPlainName } from "../data/app_global";
+import { getUserDirectoryPath, isPlainName } from "../data/app_global";
 import type { DownloadEngine, Job } from "./DownloadEngine";
 
 /** What became of one file. "skipped": its folder or file name is not a plain name. */
@@ -139,5 +139,45 @@ export async function walkSteps(o: WalkOptions, steps: Iterable<Step>): Promise<
       }
       step.after?.();
     }
+  }
+}
+
+/** The four second-stage workers of a family: covers or detail pictures, each at two sets of sizes. */
+export type SecondStage = "List" | "Detail" | "ListOther" | "DetailOther";
+
+export interface SecondStageOptions {
+  /** The family's cover list and detail list (a stop timer sets them to none). */
+  covers: () => unknown;
+  details: () => unknown;
+  /** Drops the family's lists once its run is over. */
+  drop: (coversOnly: boolean) => void;
+  /** The worker's stop method. */
+  stop: () => void;
+  /** The worker's steps: covers or details, at the large sizes or the small ones. */
+  steps: (covers: boolean, large: boolean) => Iterable<Step>;
+}
+
+/**
+ * A second-stage worker: walks its list, then ends its run. The last worker
+ * of the engine to finish saves the error list; the lists are dropped only
+ * when the run is still the current one.
+ */
+export async function secondStageWorker(
+  e: DownloadEngine,
+  which: SecondStage,
+  job: Job,
+  o: SecondStageOptions,
+): Promise<void> {
+  const userDir = await getUserDirectoryPath();
+  const covers = which === "List" || which === "ListOther";
+  const large = which === "ListOther" || which === "Detail";
+  await walkSteps(
+    { engine: e, job, userDir, alive: () => (covers ? o.covers() : o.details()) !== null, stop: o.stop },
+    o.steps(covers, large),
+  );
+  e._release(job);
+  if (e._engineIdle()) {
+    e._saveErrorLater();
+    if (e._isCurrent(job)) o.drop(covers);
   }
 }

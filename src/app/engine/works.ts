@@ -10,7 +10,7 @@ import { writeJsonFile } from "./files";
 import { largeUrl, mediaName, P100, P1000, P2250, W100, W1000 } from "./names";
 import { asList, asMap, optionalText, text } from "./read";
 import { type DetailEntry, detailEntries, type SectionWorker } from "./sections";
-import { type FileJob, type Step, walkSteps } from "./walk";
+import { type FileJob, type Step, secondStageWorker } from "./walk";
 
 /** A record of "-6images.dat": remote cover URLs and their local names (no prefix). */
 export interface WorkIndex {
@@ -186,26 +186,15 @@ function* detailSteps(e: DownloadEngine, large: boolean): Generator<Step> {
   }
 }
 
-export async function worksWorker(e: DownloadEngine, which: SectionWorker, job: Job): Promise<void> {
-  const userDir = await getUserDirectoryPath();
-  const covers = which === "List" || which === "ListOther";
-  const large = which === "ListOther" || which === "Detail";
-  await walkSteps(
-    {
-      engine: e,
-      job,
-      userDir,
-      alive: () => (covers ? e._worksList : e._worksDetails) !== null,
-      stop: () => e[WORKERS[which].stop](job),
-    },
-    covers ? coverSteps(e, large) : detailSteps(e, large),
-  );
-  e._release(job);
-  if (e._engineIdle()) {
-    e._saveErrorLater();
-    if (e._isCurrent(job)) {
+export function worksWorker(e: DownloadEngine, which: SectionWorker, job: Job): Promise<void> {
+  return secondStageWorker(e, which, job, {
+    covers: () => e._worksList,
+    details: () => e._worksDetails,
+    drop: (coversOnly) => {
       e._worksList = null;
-      if (!covers) e._worksDetails = null;
-    }
-  }
+      if (!coversOnly) e._worksDetails = null;
+    },
+    stop: () => e[WORKERS[which].stop](job),
+    steps: (covers, large) => (covers ? coverSteps(e, large) : detailSteps(e, large)),
+  });
 }
