@@ -9,9 +9,11 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { WebSocketServer } from "ws";
 import { createNodePlatform, type WindowController } from "../platform/node";
 import { createConfinement, sweepTempFiles } from "../platform/paths";
 import {
+  CALL_SOCKET_PATH,
   CALLABLE_METHODS,
   type CallableMethod,
   type CallResponse,
@@ -399,15 +401,27 @@ export async function startHost(opts: HostOptions): Promise<Host> {
     await sendFile(req, res, handle, real);
   }
 
-  async function handle(req: http.IncomingMessage, res: Res): Promise<void> {
-    baseHeaders(res);
+  /** The request comes to this host by its own name, from this origin or the user's own navigation. */
+  function fromHere(req: http.IncomingMessage): boolean {
     const host = req.headers.host;
-    if (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`) return plain(res, 403, "forbidden");
+    if (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`) return false;
     const origin = req.headers.origin;
-    if (origin !== undefined && origin !== `http://${host}`) return plain(res, 403, "forbidden");
+    if (origin !== undefined && origin !== `http://${host}`) return false;
     // Other local sites are "same-site" for cookies; only this origin or the user's own navigation pass.
     const site = req.headers["sec-fetch-site"];
-    if (site !== undefined && site !== "same-origin" && site !== "none") return plain(res, 403, "forbidden");
+    return site === undefined || site === "same-origin" || site === "none";
+  }
+
+  /** The request carries this launch's secret (header or cookie). */
+  function withSecret(req: http.IncomingMessage): boolean {
+    const header = req.headers[SECRET_HEADER];
+    const given = typeof header === "string" ? header : cookieValue(req.headers.cookie, SECRET_COOKIE);
+    return sameSecret(given, secret);
+  }
+
+  async function handle(req: http.IncomingMessage, res: Res): Promise<void> {
+    baseHeaders(res);
+    if (!fromHere(req)) return plain(res, 403, "forbidden");
 
     const url = req.url ?? "/";
     const q = url.indexOf("?");
@@ -425,9 +439,7 @@ export async function startHost(opts: HostOptions): Promise<Host> {
       return void res.end();
     }
 
-    const header = req.headers[SECRET_HEADER];
-    const given = typeof header === "string" ? header : cookieValue(req.headers.cookie, SECRET_COOKIE);
-    if (!sameSecret(given, secret)) return plain(res, 403, "forbidden");
+    if (!withSecret(req)) return plain(res, 403, "forbidden");
 
     if (rawPath === "/api/call") return handleCall(req, res);
     if (rawPath === "/api/init") {
@@ -448,6 +460,32 @@ export async function startHost(opts: HostOptions): Promise<Host> {
       else res.destroy();
     });
   });
+  // Calls over one WebSocket: the page's calls are not held to the browser's
+  // six connections per host, so every download worker has its own call in
+  // flight. The same checks as for every request, at the upgrade.
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_CALL_BODY });
+  server.on("upgrade", (req, socket, head) => {
+    const origin = req.headers.origin;
+    if (!fromHere(req) || origin === undefined || !withSecret(req) || (req.url ?? "") !== CALL_SOCKET_PATH) {
+      socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n");
+      return;
+    }
+    sockets.handleUpgrade(req, socket, head, (ws) => {
+      ws.on("message", (data, isBinary) => {
+        let message: { id?: unknown } | null = null;
+        try {
+          message = isBinary ? null : JSON.parse(data.toString());
+        } catch {
+          message = null;
+        }
+        const id = message && typeof message === "object" ? message.id : undefined;
+        if (typeof id !== "number") return ws.close(1003, "bad message");
+        void call(message).then(({ answer }) => {
+          if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ id, ...answer }));
+        });
+      });
+    });
+  });
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(opts.port ?? 0, "127.0.0.1", () => {
@@ -466,6 +504,8 @@ export async function startHost(opts: HostOptions): Promise<Host> {
     close: () =>
       new Promise<void>((resolve) => {
         platform.close();
+        for (const ws of sockets.clients) ws.terminate();
+        sockets.close();
         server.close(() => resolve());
         server.closeAllConnections();
       }),

@@ -1,9 +1,16 @@
-// The page's side of the platform: every call goes to the local host.
+// The page's side of the platform: every call goes to the local host, over
+// one WebSocket (no limit on calls in flight) or, while that is not open,
+// as an HTTP request.
 
-import { CALLABLE_METHODS, type CallResponse, type InitResponse, mediaPath } from "./protocol";
+import { CALL_SOCKET_PATH, CALLABLE_METHODS, type CallResponse, type InitResponse, mediaPath } from "./protocol";
 import { type Platform, PlatformError } from "./types";
 
-async function call(method: string, args: unknown[]): Promise<unknown> {
+function settle(answer: CallResponse): unknown {
+  if (!answer.ok) throw new PlatformError(answer.code, answer.message);
+  return answer.value;
+}
+
+async function callOverHttp(method: string, args: unknown[]): Promise<unknown> {
   const res = await fetch("/api/call", {
     method: "POST",
     headers: { "content-type": "application/json" },
@@ -16,8 +23,57 @@ async function call(method: string, args: unknown[]): Promise<unknown> {
   } catch {
     throw new PlatformError("EIO", `host answered ${res.status} without a result`);
   }
-  if (!answer.ok) throw new PlatformError(answer.code, answer.message);
-  return answer.value;
+  return settle(answer);
+}
+
+type Waiting = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
+
+/** The call socket; calls made while it is not open go over HTTP. */
+class CallSocket {
+  private ws: WebSocket | null = null;
+  private nextId = 1;
+  private waiting = new Map<number, Waiting>();
+
+  open(): void {
+    if (typeof WebSocket === "undefined") return;
+    const ws = new WebSocket(`${location.protocol === "https:" ? "wss" : "ws"}://${location.host}${CALL_SOCKET_PATH}`);
+    ws.onopen = () => {
+      this.ws = ws;
+    };
+    ws.onmessage = (event) => {
+      let answer: CallResponse & { id?: number };
+      try {
+        answer = JSON.parse(String(event.data));
+      } catch {
+        return;
+      }
+      const waiting = typeof answer.id === "number" ? this.waiting.get(answer.id) : undefined;
+      if (!waiting) return;
+      this.waiting.delete(answer.id as number);
+      try {
+        waiting.resolve(settle(answer));
+      } catch (err) {
+        waiting.reject(err);
+      }
+    };
+    ws.onclose = () => {
+      this.ws = null;
+      // Calls that were under way have no answer coming: they fail like a cut request.
+      for (const w of this.waiting.values()) w.reject(new PlatformError("EIO", "the host closed the connection"));
+      this.waiting.clear();
+      setTimeout(() => this.open(), 1000);
+    };
+  }
+
+  call(method: string, args: unknown[]): Promise<unknown> {
+    const ws = this.ws;
+    if (!ws || ws.readyState !== WebSocket.OPEN) return callOverHttp(method, args);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      ws.send(JSON.stringify({ id, method, args }));
+    });
+  }
 }
 
 /** Connects to the host that served this page. */
@@ -25,12 +81,14 @@ export async function connectPlatform(): Promise<Platform> {
   const res = await fetch("/api/init", { credentials: "same-origin" });
   if (!res.ok) throw new PlatformError("EACCES", `the host refused the page (${res.status})`);
   const init = (await res.json()) as InitResponse;
+  const socket = new CallSocket();
+  socket.open();
   const platform: Record<string, unknown> = {
     documentsDir: init.documentsDir,
     mediaUrl: (path: string) => mediaPath(init.documentsDir, path),
   };
   for (const method of CALLABLE_METHODS) {
-    platform[method] = (...args: unknown[]) => call(method, args);
+    platform[method] = (...args: unknown[]) => socket.call(method, args);
   }
   return platform as unknown as Platform;
 }

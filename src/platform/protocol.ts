@@ -3,6 +3,7 @@
 //   GET  /?s=<secret>          start address: sets the session cookie, redirects to /
 //   GET  /api/init             -> { documentsDir }
 //   POST /api/call             { method, args } -> { ok: true, value } | { ok: false, code, message }
+//   WS   /api/socket           the same calls as messages { id, method, args } -> { id, ...answer }
 //   GET  /fs/<path below documentsDir>   media files, with Range support
 //
 // Every request needs the per-launch secret, as the cookie SECRET_COOKIE
@@ -13,6 +14,7 @@ import type { Platform } from "./types";
 export const SECRET_COOKIE = "qd_session";
 export const SECRET_HEADER = "x-quandrel-secret";
 export const SECRET_QUERY = "s";
+export const CALL_SOCKET_PATH = "/api/socket";
 
 /** The Platform methods a page may call through /api/call. */
 export const CALLABLE_METHODS = [
