@@ -87,6 +87,9 @@ interface Counter {
   calls: Map<string, number>;
   /** URL of every download, by the worker that asked for it, in order. */
   downloads: Map<string, string[]>;
+  /** Time of each worker's first and last download, from the counter's reset. */
+  spans: Map<string, [number, number]>;
+  since: number;
   inflight: number;
   peak: number;
   reset(): void;
@@ -97,11 +100,15 @@ function counting(p: Platform): { platform: Platform; counter: Counter } {
   const counter: Counter = {
     calls: new Map(),
     downloads: new Map(),
+    spans: new Map(),
+    since: performance.now(),
     inflight: 0,
     peak: 0,
     reset() {
       this.calls.clear();
       this.downloads.clear();
+      this.spans.clear();
+      this.since = performance.now();
       this.peak = 0;
     },
     total() {
@@ -121,6 +128,8 @@ function counting(p: Platform): { platform: Platform; counter: Counter } {
           const list = counter.downloads.get(worker) ?? [];
           list.push(String(args[0]));
           counter.downloads.set(worker, list);
+          const now = (performance.now() - counter.since) / 1000;
+          counter.spans.set(worker, [counter.spans.get(worker)?.[0] ?? now, now]);
         }
         try {
           return await value.apply(target, args);
@@ -244,7 +253,12 @@ await control("/__demo/clear-log", {});
 const node = await openWorld("node", async (documentsDir, dataDir) =>
   createNodePlatform({ documentsDir, dataDir, vendorUrl: server.url, apiToken: server.token, log: () => {} }),
 );
+node.counter.reset();
 const firstNode = await sync();
+const spans = [...node.counter.spans]
+  .sort((a, b) => b[1][1] - a[1][1])
+  .slice(0, 4)
+  .map(([w, [from, to]]) => `${w} ${from.toFixed(1)}-${to.toFixed(1)} s (${node.counter.downloads.get(w)?.length})`);
 const files = await countFiles(node.mediaDir);
 const firstCalls = node.counter.total();
 const firstDownloads = node.counter.calls.get("download") ?? 0;
@@ -296,6 +310,7 @@ const mem = process.memoryUsage();
 print(
   `(a) first sync, Node platform: ${firstNode.toFixed(2)} s for ${files} files (${firstDownloads} downloads by ${perWorker.length} workers, up to ${streams} at once)`,
 );
+print(`    the last workers to finish: ${spans.join("; ")}`);
 print(
   `    plain script, the same URLs, one stream per engine worker with its list in order: ${plainSame.toFixed(2)} s -> engine ${(firstNode / plainSame).toFixed(2)}x`,
 );
