@@ -13,13 +13,15 @@ import { VideoView } from "./player/VideoView";
 export function WinVideoDetail({ path }: { path: string }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // The path is taken once; a later build with another path reopens nothing.
-  const [st] = useState(() => ({ path, isPlaying: false }));
+  // `ready`: the first pause is done. Until then the playback that the open
+  // starts by itself is not shown, so a Space pressed meanwhile plays.
+  const [st] = useState(() => ({ path, isPlaying: false, ready: false }));
   const [player] = useState(() => new Player({ loop: true }));
 
   const view = useView((v) => {
     void reload(v, st.path);
     player.playing.listen((playing) => {
-      if (!v.mounted) return;
+      if (!v.mounted || !st.ready) return;
       st.isPlaying = playing;
       rebuild();
     });
@@ -28,7 +30,9 @@ export function WinVideoDetail({ path }: { path: string }) {
     });
     // Carried out after the open, which starts playback: the video stands
     // paused at its beginning until the user plays it.
-    void player.pause();
+    void player.pause().finally(() => {
+      st.ready = true;
+    });
     v.onDispose(() => player.release());
   });
 
