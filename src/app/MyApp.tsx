@@ -10,7 +10,7 @@ import { navigator, replaceScreen, ScreenHost } from "./commons/navigation";
 import { platform } from "./commons/platform";
 import { SharedHelper } from "./commons/SharedHelp";
 import { WindowHelp } from "./commons/WindowHelp";
-import { getUserDirectoryPath } from "./data/app_global";
+import { deleteErrorImgs, getUserDirectoryPath } from "./data/app_global";
 import { DownloadEngine } from "./engine/DownloadEngine";
 import { type CommonDatas, CommonDatasContext, commonDatas } from "./provider/commonDatas";
 import { Login } from "./screens/Login";
@@ -82,11 +82,8 @@ export class MyAppState {
     void SharedHelper.setValue("index_video_url", "", "string");
   }
 
-  async _deleteErrorImgs(): Promise<void> {
-    const keynumber = await SharedHelper.getValue("keynumber", "string");
-    if (keynumber === "nohave") return;
-    const file = `${await getUserDirectoryPath()}/errorimgs.txt`;
-    if (await platform().exists(file)) await platform().deleteFile(file);
+  _deleteErrorImgs(): Promise<void> {
+    return deleteErrorImgs();
   }
 
   private _onLogout(_payload: unknown): void {

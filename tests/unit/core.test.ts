@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bus } from "../../src/app/commons/bus";
 import { SharedHelper } from "../../src/app/commons/SharedHelp";
-import { AppGlobal, getUserDirectoryPath, isPlainName } from "../../src/app/data/app_global";
+import { AppGlobal, deleteErrorImgs, getUserDirectoryPath, isPlainName } from "../../src/app/data/app_global";
 import { readSignIn } from "../../src/app/data/entry/SignInAnswer";
 import { DataStorage } from "../../src/app/data/repository/data_storage";
 import { CommonDatas, MODEL_WORKS_ORDER } from "../../src/app/provider/commonDatas";
@@ -204,6 +204,20 @@ describe("preferences and the user folder", () => {
     const dir = await getUserDirectoryPath();
     expect(dir).toBe(`${w.documentsDir}/tovrel/nohave`);
     expect(await w.platform.exists(dir)).toBe(true);
+  });
+
+  it("deletes the signed-in shop's errorimgs.txt, and nothing before the first sign-in", async () => {
+    const other = join(w.documentsDir, "tovrel", "nohave");
+    await mkdir(other, { recursive: true });
+    await writeFile(join(other, "errorimgs.txt"), "[]");
+    await deleteErrorImgs();
+    expect(await w.platform.exists(join(other, "errorimgs.txt"))).toBe(true);
+    await SharedHelper.setValue("keynumber", "demo", "string");
+    const shop = await getUserDirectoryPath();
+    await writeFile(join(shop, "errorimgs.txt"), "[]");
+    await deleteErrorImgs();
+    expect(await w.platform.exists(join(shop, "errorimgs.txt"))).toBe(false);
+    expect(await w.platform.exists(join(other, "errorimgs.txt"))).toBe(true);
   });
 
   it("refuses a stored shop id that is not a plain name", async () => {

@@ -53,3 +53,11 @@ export async function getUserDirectoryPath(): Promise<string> {
   if (!(await platform().exists(path))) await platform().mkdirs(path);
   return path;
 }
+
+/** Deletes the signed-in shop's list of failed downloads; nothing before the first sign-in. */
+export async function deleteErrorImgs(): Promise<void> {
+  const keynumber = await SharedHelper.getValue("keynumber", "string");
+  if (keynumber === "nohave") return;
+  const file = `${await getUserDirectoryPath()}/errorimgs.txt`;
+  if (await platform().exists(file)) await platform().deleteFile(file);
+}

@@ -10,17 +10,11 @@ import { replaceScreen } from "../commons/navigation";
 import { platform } from "../commons/platform";
 import { SharedHelper } from "../commons/SharedHelp";
 import { toast } from "../commons/toast";
-import { getUserDirectoryPath } from "../data/app_global";
+import { deleteErrorImgs } from "../data/app_global";
 import { ACCOUNT_FIELDS, readSignIn } from "../data/entry/SignInAnswer";
 import { Home } from "./home/Home";
 
 const PASSWORD = "password";
-async function deleteErrorImgs(): Promise<void> {
-  const keynumber = await SharedHelper.getValue("keynumber", "string");
-  if (keynumber === "nohave") return;
-  const file = `${await getUserDirectoryPath()}/errorimgs.txt`;
-  if (await platform().exists(file)) await platform().deleteFile(file);
-}
 
 const quiet = (p: Promise<unknown>) => void p.catch((err) => console.log(`sign-in: ${String(err)}`));
 
