@@ -9,18 +9,17 @@
 //   (d) the page's JavaScript heap at the end.
 // Run: npx tsx bench/mirror-page.ts [works]   (build the page first: npm run build)
 
-import { type ChildProcess, spawn } from "node:child_process";
 import { createWriteStream } from "node:fs";
 import { mkdir, mkdtemp, readdir, rm } from "node:fs/promises";
 import http from "node:http";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
-import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "@playwright/test";
 import { findBrowser } from "../scripts/find-browser.mjs";
 import { createMemoryCredentialStore } from "../src/host/credentials";
 import { startHost } from "../src/host/server";
+import { startBenchServer } from "./_benchServer";
 
 const WORKS = Number(process.argv[2] ?? "1000");
 const STREAMS = 15;
@@ -28,23 +27,6 @@ const root = await mkdtemp(join(tmpdir(), "quandrel-bench-page-"));
 const documentsDir = join(root, "Documents");
 const dataDir = join(root, "data");
 const userDir = join(documentsDir, "tovrel", "demo", "imagedatas");
-
-async function startServer(): Promise<{ url: string; token: string; child: ChildProcess }> {
-  const script = fileURLToPath(new URL("./_syncServer.ts", import.meta.url));
-  const child = spawn(process.execPath, ["--import", "tsx", script, String(WORKS)], {
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  const line = await new Promise<string>((resolve, reject) => {
-    let out = "";
-    child.stdout?.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const nl = out.indexOf("\n");
-      if (nl >= 0) resolve(out.slice(0, nl));
-    });
-    child.once("exit", (code) => reject(new Error(`demo server ended (${code})`)));
-  });
-  return { ...(JSON.parse(line) as { url: string; token: string }), child };
-}
 
 async function countFiles(dir: string): Promise<number> {
   let n = 0;
@@ -106,7 +88,7 @@ async function settle(page: Page): Promise<void> {
   }
 }
 
-const server = await startServer();
+const server = await startBenchServer(WORKS);
 let calls = 0;
 const browser = await chromium.launch({ executablePath: findBrowser() ?? undefined });
 try {

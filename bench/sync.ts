@@ -8,14 +8,12 @@
 // Run: npx tsx bench/sync.ts [works]
 
 import { AsyncLocalStorage } from "node:async_hooks";
-import { type ChildProcess, spawn } from "node:child_process";
 import { createWriteStream } from "node:fs";
 import { mkdir, mkdtemp, readdir, rm } from "node:fs/promises";
 import http from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
-import { fileURLToPath } from "node:url";
 import { bus } from "../src/app/commons/bus";
 import { DioClient } from "../src/app/commons/DioClient";
 import { setPlatform } from "../src/app/commons/platform";
@@ -29,29 +27,14 @@ import { startHost } from "../src/host/server";
 import { createNodePlatform } from "../src/platform/node";
 import { CALLABLE_METHODS, type CallResponse, SECRET_HEADER } from "../src/platform/protocol";
 import { type Platform, PlatformError } from "../src/platform/types";
+import { startBenchServer } from "./_benchServer";
 
 const WORKS = Number(process.argv[2] ?? "1000");
 const root = await mkdtemp(join(tmpdir(), "quandrel-bench-sync-"));
 
 // ---------------------------------------------------------------- the demo server (child process)
 
-async function startServer(): Promise<{ url: string; token: string; child: ChildProcess }> {
-  const script = fileURLToPath(new URL("./_syncServer.ts", import.meta.url));
-  const tsx = fileURLToPath(new URL("../node_modules/.bin/tsx", import.meta.url));
-  const child = spawn(tsx, [script, String(WORKS)], { stdio: ["ignore", "pipe", "inherit"] });
-  const line = await new Promise<string>((resolve, reject) => {
-    let out = "";
-    child.stdout?.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const nl = out.indexOf("\n");
-      if (nl >= 0) resolve(out.slice(0, nl));
-    });
-    child.once("exit", (code) => reject(new Error(`demo server ended (${code})`)));
-  });
-  return { ...(JSON.parse(line) as { url: string; token: string }), child };
-}
-
-const server = await startServer();
+const server = await startBenchServer(WORKS);
 
 async function control(path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(server.url + path, {

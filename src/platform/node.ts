@@ -3,7 +3,7 @@
 // network transfers, the system opener and window control.
 
 import { spawn } from "node:child_process";
-import { lstatSync } from "node:fs";
+import { lstatSync, type Stats } from "node:fs";
 import { copyFile, lstat, mkdir, open, readdir, readFile, rename, rm, stat, unlink } from "node:fs/promises";
 import path from "node:path";
 import { type CredentialStore, createUnavailableStore } from "../host/credentials";
@@ -58,6 +58,16 @@ async function guarded<T>(work: () => Promise<T>): Promise<T> {
     return await work();
   } catch (err) {
     throw asPlatformError(err);
+  }
+}
+
+/** The entry's own status (links not followed), or null when it is missing. */
+async function lstatOrNull(p: string): Promise<Stats | null> {
+  try {
+    return await lstat(p);
+  } catch (err) {
+    if (isMissing(err)) return null;
+    throw err;
   }
 }
 
@@ -367,13 +377,8 @@ export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
     stat: (p) =>
       guarded(async (): Promise<FileStat | null> => {
         const real = await confine.resolve(p);
-        try {
-          const s = await lstat(real);
-          return { kind: kindOf(s), size: s.isFile() ? s.size : 0 };
-        } catch (err) {
-          if (isMissing(err)) return null;
-          throw err;
-        }
+        const s = await lstatOrNull(real);
+        return s && { kind: kindOf(s), size: s.isFile() ? s.size : 0 };
       }),
 
     readText: (p) =>
@@ -414,13 +419,8 @@ export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
     deleteFile: (p) =>
       guarded(async () => {
         const real = await confine.resolve(p, "entry");
-        let s: Awaited<ReturnType<typeof lstat>>;
-        try {
-          s = await lstat(real);
-        } catch (err) {
-          if (isMissing(err)) return;
-          throw err;
-        }
+        const s = await lstatOrNull(real);
+        if (!s) return;
         if (s.isDirectory()) throw new PlatformError("EISDIR", "is a folder");
         await unlink(real);
       }),
@@ -428,13 +428,8 @@ export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
     deleteDir: (p) =>
       guarded(async () => {
         const real = await confine.resolve(p, "entry");
-        let s: Awaited<ReturnType<typeof lstat>>;
-        try {
-          s = await lstat(real);
-        } catch (err) {
-          if (isMissing(err)) return;
-          throw err;
-        }
+        const s = await lstatOrNull(real);
+        if (!s) return;
         // A link is removed as an entry; its target is never entered.
         if (s.isSymbolicLink()) return unlink(real);
         if (!s.isDirectory()) throw new PlatformError("ENOTDIR", "not a folder");
