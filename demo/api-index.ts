@@ -18,9 +18,15 @@ export function carouselPaths(ctx: Pick<ApiContext, "config" | "catalogue">): st
 
 /** Media paths that the switches make fail (answered 404). */
 export function failingMediaPaths(ctx: Pick<ApiContext, "config" | "catalogue">): Set<string> {
-  const paths = carouselPaths(ctx);
-  const fail = Array.isArray(ctx.config.carouselFail) ? ctx.config.carouselFail : [];
-  return new Set(fail.map((i) => paths[i]).filter((p): p is string => typeof p === "string"));
+  const pick = (paths: string[], positions: unknown) =>
+    (Array.isArray(positions) ? positions : []).map((i) => paths[i]).filter((p): p is string => typeof p === "string");
+  return new Set([
+    ...pick(carouselPaths(ctx), ctx.config.carouselFail),
+    ...pick(
+      ctx.catalogue.logos.map((l) => l.path),
+      ctx.config.logoFail,
+    ),
+  ]);
 }
 
 /** A detail-picture list as the server sends it: a JSON text, "" or no key at all. */

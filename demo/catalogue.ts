@@ -11,7 +11,18 @@
 
 export type PictureFormat = "jpeg" | "png" | "webp";
 export type Motif =
-  "chair" | "table" | "cabinet" | "screen" | "bed" | "vase" | "painting" | "teaset" | "room" | "logo" | "film";
+  | "chair"
+  | "table"
+  | "cabinet"
+  | "screen"
+  | "bed"
+  | "vase"
+  | "painting"
+  | "teaset"
+  | "room"
+  | "logo"
+  | "film"
+  | "qrcode";
 
 export interface PictureSpec {
   kind: "picture";
@@ -59,6 +70,7 @@ export interface Work {
   detailsForm: DetailsForm;
   /** "0" picture work, "1" video work, "2" picture set. */
   isvideoworks: string;
+  /** The video, its poster ("" = none) and the file name the server gives it. */
   video: { path: string; poster: string; name?: string } | null;
 }
 
@@ -193,6 +205,8 @@ export interface Catalogue {
   seed: number;
   worksCount: number;
   works: Work[];
+  /** Ids of the featured works that this catalogue's size holds. */
+  featured: Partial<Record<FeaturedWork, string>>;
   tree: CategoryEntry[];
   shopTypes: ShopType[];
   logos: { path: string; name: string }[];
@@ -307,6 +321,38 @@ const AWKWARD_WORKS: Record<number, { name: string; noun: string }> = {
   5: { name: "北美黑胡桃木实木大板餐桌一桌六椅组合（含岩板台面·可定制尺寸·送货上门安装）", noun: "餐桌" },
   9: { name: "限量 <典藏> 屏风", noun: "四扇屏风" },
 };
+/**
+ * Works the viewer is tried on (by position in the catalogue, so a small
+ * catalogue of a test leaves them out): many detail pictures of awkward
+ * shapes, a work with pictures and a video, a video without a poster.
+ */
+export type FeaturedWork = "sevenPictures" | "twelvePicturesAndVideo" | "thirtyPictures" | "videoWithoutPoster";
+const FEATURED: Record<number, { key: FeaturedWork; name: string; noun: string; material: string; pictures?: number }> =
+  {
+    8: {
+      key: "twelvePicturesAndVideo",
+      name: "新中式小叶紫檀茶台·云栖",
+      noun: "茶台",
+      material: "小叶紫檀",
+      pictures: 12,
+    },
+    10: { key: "sevenPictures", name: "明式黄花梨圈椅·听松", noun: "圈椅", material: "黄花梨", pictures: 7 },
+    11: { key: "thirtyPictures", name: "宋韵金丝楠博古架·观澜", noun: "博古架", material: "金丝楠", pictures: 30 },
+    14: { key: "videoWithoutPoster", name: "禅意老榆木书案·山居", noun: "书案", material: "老榆木" },
+  };
+/** Detail shapes of the featured works, in turn: a tall scroll, a wide panorama, a small portrait first. */
+const FEATURED_SIZES: [number, number][] = [
+  [1000, 3000],
+  [4000, 1000],
+  [600, 800],
+  [1600, 1200],
+  [1200, 1600],
+  [2000, 1000],
+  [1080, 1080],
+  [900, 1350],
+  [2400, 1600],
+  [1500, 2100],
+];
 const DETAIL_SIZES: [number, number][] = [
   [1600, 1200],
   [1200, 1600],
@@ -321,11 +367,19 @@ function sizeText(dims: readonly number[]): string {
   return dims.length === 3 ? `长${dims[0]}×宽${dims[1]}×高${dims[2]}cm` : `${dims[0]}×${dims[1]}cm`;
 }
 
-function detailPictures(g: Gen, title: string, motif: Motif, hue: number, count: number, asText: boolean) {
+function detailPictures(
+  g: Gen,
+  title: string,
+  motif: Motif,
+  hue: number,
+  count: number,
+  asText: boolean,
+  sizes?: [number, number][],
+) {
   const date = g.date();
   const details: DetailPicture[] = [];
   for (let i = 0; i < count; i++) {
-    const [w, h] = g.pick(DETAIL_SIZES);
+    const [w, h] = sizes ? sizes[i % sizes.length] : g.pick(DETAIL_SIZES);
     const ext = g.pick(["jpg", "jpg", "jpg", "png", "jpeg", "webp"]);
     const path = g.upload(
       ext,
@@ -343,15 +397,19 @@ function detailsFormFor(g: Gen, index: number): DetailsForm {
   return g.chance(0.03) ? "missing" : "json";
 }
 
-function makeWorks(g: Gen, count: number): Work[] {
+function makeWorks(g: Gen, count: number): { works: Work[]; featured: Partial<Record<FeaturedWork, string>> } {
   const works: Work[] = [];
+  const featured: Partial<Record<FeaturedWork, string>> = {};
   let id = 7;
   for (let i = 0; i < count; i++) {
     id += g.int(1, 9);
-    const awkward = AWKWARD_WORKS[i];
+    const special = FEATURED[i];
+    const awkward = AWKWARD_WORKS[i] ?? special;
     const picked = g.pick(OBJECTS);
     const obj = awkward ? OBJECTS.find((o) => o.noun === awkward.noun)! : picked;
-    const material = obj.motif === "painting" ? "宣纸设色" : obj.motif === "vase" ? "景德镇青瓷" : g.pick(MATERIALS);
+    const material =
+      special?.material ??
+      (obj.motif === "painting" ? "宣纸设色" : obj.motif === "vase" ? "景德镇青瓷" : g.pick(MATERIALS));
     const name =
       awkward?.name ??
       `${g.chance(0.5) ? g.pick(STYLES) : ""}${material === "宣纸设色" || material === "景德镇青瓷" ? "" : material}${obj.noun}${g.chance(0.35) ? `·${g.pick(SERIES)}` : ""}`;
@@ -365,7 +423,14 @@ function makeWorks(g: Gen, count: number): Work[] {
         date,
       );
     const hasVideo = i % 6 === 2;
-    const form = detailsFormFor(g, i);
+    const form = special ? "json" : detailsFormFor(g, i);
+    const details =
+      form !== "json"
+        ? []
+        : special?.pictures
+          ? detailPictures(g, name, obj.motif, hue, special.pictures, i % 4 === 3, FEATURED_SIZES)
+          : detailPictures(g, name, obj.motif, hue, g.int(2, 6), i % 4 === 3);
+    if (special) featured[special.key] = String(id);
     works.push({
       id: String(id),
       name,
@@ -376,19 +441,19 @@ function makeWorks(g: Gen, count: number): Work[] {
       square: cover(g.chance(0.3) ? "jpg" : "png", 1000, 1000, "方图", 0),
       landscape: g.chance(0.85) ? cover("jpeg", 1600, 976, "横图", 0) : "",
       portrait: g.chance(0.85) ? cover("webp", 900, 1440, "竖图", 0) : "",
-      details: form === "json" ? detailPictures(g, name, obj.motif, hue, g.int(2, 6), i % 4 === 3) : [],
+      details,
       detailsForm: form,
       isvideoworks: hasVideo ? "1" : i % 7 === 4 ? "2" : "0",
       video: hasVideo
         ? {
             path: g.video(`/media/video/${date}/${g.hex(16)}.mp4`, "clip"),
-            poster: cover("jpg", 1280, 720, "视频封面", 9),
+            poster: special?.key === "videoWithoutPoster" ? "" : cover("jpg", 1280, 720, "视频封面", 9),
             name: i % 12 === 2 ? `作品视频${id}.mp4` : undefined,
           }
         : null,
     });
   }
-  return works;
+  return { works, featured };
 }
 
 function sectionItems(
@@ -419,7 +484,12 @@ function sectionItems(
   });
 }
 
-function makeTree(g: Gen, works: Work[], shopTypes: { sort: number; name: string }[]) {
+function makeTree(
+  g: Gen,
+  works: Work[],
+  featured: Partial<Record<FeaturedWork, string>>,
+  shopTypes: { sort: number; name: string }[],
+) {
   const ids = works.map((w) => w.id);
   const logos: { path: string; name: string }[] = [];
   let tabId = 100;
@@ -461,25 +531,43 @@ function makeTree(g: Gen, works: Work[], shopTypes: { sort: number; name: string
     for (const name of g.sample(tabNames, g.int(2, 4))) child.push(tab(name, someWorks()));
     entries.push({ id: menu.id, name: menu.name, child });
   }
-  // What real data looks like after edits: a work listed twice, a deleted work.
+  // What real data looks like after edits: a work listed twice, a deleted work
+  // (in a tab and in a sub-category), a tab whose works are not published yet.
   const quirky = entries[0].child[1];
   const first = quirky.workids.split(",")[0];
   if (first) quirky.workids += `,${first},99999`;
+  const quirkySub = entries.flatMap((e) => e.child).find((t) => t.child.length > 0)?.child[0];
+  const firstSub = quirkySub?.workids.split(",")[0];
+  if (quirkySub && firstSub) quirkySub.workids += `,${firstSub},99999`;
+  const gallery = FEATURED_ORDER.flatMap((k) => featured[k] ?? []);
+  if (gallery.length > 0) entries[0].child.push(tab(GALLERY_TAB, gallery));
+  entries[0].child.push(tab(EMPTY_TAB, []));
   return { tree: entries, logos };
 }
+
+/** The featured works in the order of the gallery tab of category 1. */
+const FEATURED_ORDER: FeaturedWork[] = [
+  "sevenPictures",
+  "twelvePicturesAndVideo",
+  "thirtyPictures",
+  "videoWithoutPoster",
+];
+/** Tabs of category 1: the featured works, and one without works. */
+export const GALLERY_TAB = "图集精选";
+export const EMPTY_TAB = "即将上新";
 
 /** Generate the catalogue of `works` works from `seed`. */
 export function generateCatalogue(opts: { seed?: number; works?: number } = {}): Catalogue {
   const seed = opts.seed ?? 20260206;
   const worksCount = Math.max(0, Math.floor(opts.works ?? 60));
   const g = new Gen(makeRng(seed));
-  const works = makeWorks(g, worksCount);
+  const { works, featured } = makeWorks(g, worksCount);
 
   const shopTypeSpecs = [
     { sort: 41, name: "镇店之宝", englishname: "TREASURES" as string | undefined },
     { sort: 42, name: "设计师精选", englishname: undefined },
   ];
-  const { tree, logos } = makeTree(g, works, shopTypeSpecs);
+  const { tree, logos } = makeTree(g, works, featured, shopTypeSpecs);
   const shopTypes: ShopType[] = shopTypeSpecs.map((t) => {
     const entry = tree.find((e) => e.id === t.sort)!;
     const type: ShopType = { id: entry.child[0].id, name: t.name, sort: String(t.sort) };
@@ -508,6 +596,7 @@ export function generateCatalogue(opts: { seed?: number; works?: number } = {}):
       { title: "青瓷梅瓶", motif: "vase", price: "¥3,200" },
       { title: "山居罗汉床", motif: "bed", price: "¥38,500" },
       { title: "拾光边柜", motif: "cabinet", price: "¥15,900" },
+      { title: "听雨茶器套组", motif: "teaset", price: "¥2,680" },
     ],
     11,
     false,
@@ -523,9 +612,20 @@ export function generateCatalogue(opts: { seed?: number; works?: number } = {}):
       first,
       true,
     );
+  const shanghai = packages(31, [
+    "客厅雅致套餐",
+    "书房静心套餐",
+    "茶室禅意套餐",
+    "餐厅团圆套餐",
+    "玄关迎宾套餐",
+    "庭院闲趣套餐",
+    "全屋臻品套餐",
+  ]);
+  const hangzhou = packages(41, ["全屋新中式套餐", "卧室安眠套餐"]);
   const priceList: StoreGroup<SectionItem>[] = [
-    { storeid: 1, storename: "上海旗舰店", items: packages(31, ["客厅雅致套餐", "书房静心套餐", "茶室禅意套餐"]) },
-    { storeid: "2", storename: "杭州体验店", items: packages(41, ["全屋新中式套餐", "卧室安眠套餐"]) },
+    { storeid: 1, storename: "上海旗舰店", items: shanghai },
+    // The study package is sold in both stores: the same record in two groups.
+    { storeid: "2", storename: "杭州体验店", items: [hangzhou[0], shanghai[1], hangzhou[1]] },
     { storeid: "3", storename: "苏州展厅", items: [] },
   ];
 
@@ -552,6 +652,12 @@ export function generateCatalogue(opts: { seed?: number; works?: number } = {}):
         film(61, "栖木品牌宣传片", "clip", "品牌宣传片.mp4", true),
         film(62, "匠心·一小时工艺纪录", "long", "", false),
         film(63, "春季新品发布", "clip", "", true),
+        film(64, "听松·茶室纪录", "clip", "", false),
+        film(65, "匠人访谈：榫卯之美", "clip", "", false),
+        film(66, "黄花梨的前世今生", "clip", "", false),
+        film(67, "展厅漫游", "clip", "", false),
+        film(68, "新中式客厅布置", "clip", "", false),
+        film(69, "漆器修复手记", "clip", "", false),
       ],
     },
     {
@@ -559,6 +665,7 @@ export function generateCatalogue(opts: { seed?: number; works?: number } = {}):
       storename: "杭州体验店",
       items: [film(71, "西湖边的茶室", "clip", "", false), film(72, "设计师访谈（即将上线）", null, "", false)],
     },
+    { storeid: "3", storename: "苏州展厅", items: [] },
   ];
 
   const bannerTitles = [
@@ -597,6 +704,7 @@ export function generateCatalogue(opts: { seed?: number; works?: number } = {}):
     seed,
     worksCount,
     works,
+    featured,
     tree,
     shopTypes,
     logos,

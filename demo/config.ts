@@ -23,7 +23,7 @@ export interface DemoConfig extends SubMenuFlags {
   version_android: string;
   update_url: string | null;
   update_message: string;
-  /** Account settings answered by the sign-in ("user" fields, all texts). */
+  /** Account settings answered by the sign-in ("user" fields, all texts); `imagetype` "1" opens picture works in the wall. */
   imagesize_pad: string;
   imagesize_desk: string;
   qingdantype: string;
@@ -38,6 +38,8 @@ export interface DemoConfig extends SubMenuFlags {
   carouselFail: number[];
   /** Append a second carousel URL with the same media name as the first picture. */
   carouselDuplicate: boolean;
+  /** Positions (from 0, in "shop_logo") of category logos whose URL answers 404. */
+  logoFail: number[];
 }
 
 const SHOWN_SUB_MENUS = new Set([1, 2, 3, 4, 11, 12, 13, 21, 22]);
@@ -61,12 +63,13 @@ export function defaultConfig(): DemoConfig {
     imagesize_desk: "0",
     qingdantype: "0",
     fonttype: "0",
-    imagetype: "1",
+    imagetype: "0",
     isemployee: "0",
     homeVideo: false,
     carousel: 3,
     carouselFail: [],
     carouselDuplicate: true,
+    logoFail: [],
   };
 }
 

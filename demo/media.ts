@@ -2,6 +2,7 @@
 // sharp, with the work's name and size as caption), the committed video
 // clips, the image host's width query and byte ranges.
 
+import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
@@ -84,6 +85,11 @@ export class MediaHost {
     const spec = this.media.get(path);
     if (!spec) return null;
     if (spec.kind === "video") return { type: "video/mp4", body: videoAsset(spec.asset) };
+    return this.picture(path, spec, process);
+  }
+
+  /** A picture drawn from its spec at the width asked for, kept under its path in the cache. */
+  async picture(path: string, spec: PictureSpec, process: string | null): Promise<MediaBody> {
     const width = requestedWidth(process, spec.width) ?? spec.width;
     const key = `${path}@${width}`;
     const hit = this.cache.get(key);
@@ -297,19 +303,81 @@ ${placed("chair", hue, variant, W * 0.3, H * 0.82, m * 0.45)}${placed("painting"
     parts.push(placed("painting", hue, variant, W * 0.5, floorY * 0.5 + m * 0.3 * zoom, m * 0.6 * zoom));
   } else {
     const zoom = 1 + (variant % 3) * 0.4;
-    const size = m * 0.62 * zoom;
-    const x = W * (0.5 + ((variant % 4) - 1.5) * 0.06);
+    // Never taller than the wall, so a close-up still shows the whole piece.
+    const size = Math.min(m * 0.62 * zoom, floorY * 0.92);
     const bottom = floorY + size * 0.06;
-    parts.push(
-      `<ellipse cx="${x}" cy="${bottom}" rx="${size * 0.55}" ry="${size * 0.07}" fill="#000" opacity="0.25"/>`,
-      placed(motif, hue, variant, x, bottom, size),
-    );
+    // A panorama shows the piece three times along the wall; a tall scroll hangs a painting above it.
+    const xs = W / H >= 2.5 ? [0.2, 0.5, 0.8] : [0.5 + ((variant % 4) - 1.5) * 0.06];
+    if (H / W >= 2.5) parts.push(placed("painting", hue, variant, W * 0.5, floorY - size * 1.25, W * 0.62));
+    for (const [i, fx] of xs.entries()) {
+      parts.push(
+        `<ellipse cx="${W * fx}" cy="${bottom}" rx="${size * 0.55}" ry="${size * 0.07}" fill="#000" opacity="0.25"/>`,
+        placed(motif, hue, variant + i, W * fx, bottom, size),
+      );
+    }
   }
   return parts.join("\n");
 }
 
+const QR_SIZE = 25;
+
+/** Whether module (x, y) of the code belongs to a finder, the timing lines or the alignment mark. */
+function qrFixed(x: number, y: number): boolean | null {
+  for (const [fx, fy] of [
+    [0, 0],
+    [QR_SIZE - 7, 0],
+    [0, QR_SIZE - 7],
+  ]) {
+    const [dx, dy] = [x - fx, y - fy];
+    if (dx >= -1 && dx <= 7 && dy >= -1 && dy <= 7) {
+      if (dx < 0 || dy < 0 || dx > 6 || dy > 6) return false;
+      const ring = Math.max(Math.abs(dx - 3), Math.abs(dy - 3));
+      return ring !== 2;
+    }
+  }
+  const ring = Math.max(Math.abs(x - 18), Math.abs(y - 18));
+  if (ring <= 2) return ring !== 1;
+  if (x === 6 || y === 6) return (x + y) % 2 === 0;
+  return null;
+}
+
+/**
+ * A picture that looks like a QR code of the list (finders, timing lines and
+ * modules from a hash of the caption) with the list's name and number under
+ * it. It is not meant to be scanned.
+ */
+function qrSvg(spec: PictureSpec, width: number): string {
+  const { width: W, height: H } = spec;
+  const height = Math.max(1, Math.round((H * width) / W));
+  const cell = Math.floor((Math.min(W, H) * 0.66) / QR_SIZE);
+  const left = Math.round((W - cell * QR_SIZE) / 2);
+  const top = Math.round(H * 0.06);
+  let bits = Buffer.alloc(0);
+  for (let i = 0; bits.length * 8 < QR_SIZE * QR_SIZE; i++) {
+    const more = createHash("sha256").update(`${i}\n${spec.title}\n${spec.subtitle}`).digest();
+    bits = Buffer.concat([bits, more]);
+  }
+  const modules: string[] = [];
+  for (let y = 0; y < QR_SIZE; y++) {
+    for (let x = 0; x < QR_SIZE; x++) {
+      const n = y * QR_SIZE + x;
+      const dark = qrFixed(x, y) ?? ((bits[n >> 3] >> (n & 7)) & 1) === 1;
+      if (dark) modules.push(`<rect x="${left + x * cell}" y="${top + y * cell}" width="${cell}" height="${cell}"/>`);
+    }
+  }
+  const captionTop = top + cell * QR_SIZE;
+  const band = H - captionTop;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${W} ${H}" preserveAspectRatio="none">
+<rect width="${W}" height="${H}" fill="#fff"/>
+<g fill="#141414" shape-rendering="crispEdges">${modules.join("")}</g>
+${textLine(spec.title, W / 2, captionTop + band * 0.48, band * 0.3, W * 0.84, 'fill="#141414" text-anchor="middle"')}
+${textLine(spec.subtitle, W / 2, captionTop + band * 0.8, band * 0.18, W * 0.84, 'fill="#8a6d3b" text-anchor="middle"')}
+</svg>`;
+}
+
 /** The picture as SVG, drawn in its own size and scaled to `width`. */
 export function pictureSvg(spec: PictureSpec, width: number): string {
+  if (spec.motif === "qrcode") return qrSvg(spec, width);
   const { width: W, height: H, hue } = spec;
   const height = Math.max(1, Math.round((H * width) / W));
   const m = Math.min(W, H);

@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import sharp from "sharp";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { SUB_MENUS } from "../../demo/catalogue";
+import { EMPTY_TAB, GALLERY_TAB, SUB_MENUS } from "../../demo/catalogue";
 import { DEMO_TOKEN, type DemoServer, startDemo } from "../../demo/server";
 
 let demo: DemoServer;
@@ -58,6 +58,8 @@ async function allWorks(server: DemoServer) {
   return { works, sizes };
 }
 
+const W_100 = "?x-oss-process=image/resize,m_lfit,limit_1,w_100";
+
 function mediaPath(server: DemoServer, url: string): string {
   expect(url.startsWith(`${server.url}/media/`)).toBe(true);
   return url.slice(server.url.length);
@@ -85,8 +87,9 @@ describe("sign-in and user info", () => {
   });
 
   it("gives the shop id and every account setting as texts, following the switches", async () => {
-    demo.config.imagesize_pad = "2250";
-    demo.config.qingdantype = "1";
+    const plain = (await postJson(demo, "login", "dologin", login("DEMO"))).user;
+    expect(plain).toMatchObject({ shopid: "demo", imagesize_pad: "0", qingdantype: "0", imagetype: "0" });
+    Object.assign(demo.config, { imagesize_pad: "2250", qingdantype: "1", imagetype: "1" });
     const { user } = await postJson(demo, "login", "dologin", login("DEMO"));
     expect(user).toMatchObject({ shopid: "demo", imagesize_pad: "2250", qingdantype: "1", imagetype: "1" });
     for (const key of ["isemployee", "imagesize_pad", "imagesize_desk", "qingdantype", "fonttype", "imagetype"]) {
@@ -275,18 +278,33 @@ describe("catalogue answers", () => {
     }
     const workIds = new Set(demo.catalogue.works.map((w) => w.id));
     const logoNames = new Set(shop_logo.map((l: { name: string }) => l.name));
-    let missing = 0;
+    // Every id a tab or sub-category names that no work has, and every id named twice in one list.
+    const missing: string[] = [];
+    const repeated: string[] = [];
+    const empty: string[] = [];
+    const check = (level: { name: string; workids: string }) => {
+      if (level.workids === "") return empty.push(level.name);
+      const ids = level.workids.split(",");
+      missing.push(...ids.filter((id) => !workIds.has(id)));
+      repeated.push(...ids.filter((id, i) => ids.indexOf(id) !== i));
+    };
     for (const entry of data) {
       expect(typeof entry.name).toBe("string");
       for (const tab of entry.child) {
         expect(typeof tab.id).toBe("string");
         expect(typeof tab.workids).toBe("string");
         expect(Array.isArray(tab.child)).toBe(true);
-        for (const sub of tab.child) expect(logoNames).toContain(sub.shop_logoname);
-        for (const id of tab.workids.split(",")) if (!workIds.has(id)) missing++;
+        check(tab);
+        for (const sub of tab.child) {
+          expect(logoNames).toContain(sub.shop_logoname);
+          check(sub);
+        }
       }
     }
-    expect(missing).toBe(1); // the one deliberately deleted work
+    // The deliberately deleted work, in one tab and one sub-category, each beside a repeated work.
+    expect(missing).toEqual(["99999", "99999"]);
+    expect(repeated).toHaveLength(2);
+    expect(empty).toEqual([EMPTY_TAB]);
     for (const l of shop_logo) expect(demo.catalogue.media.has(mediaPath(demo, l.url))).toBe(true);
   });
 
@@ -349,6 +367,104 @@ describe("catalogue answers", () => {
     } finally {
       await Promise.all([a, b, c].map((s) => s.close()));
     }
+  });
+});
+
+describe("data the browsing screens are tried on", () => {
+  const works = async () => new Map((await allWorks(demo)).works.map((w) => [w.id, w]));
+  const sizes = (w: { images_webps: string }) =>
+    JSON.parse(w.images_webps).map((d: { width: unknown; height: unknown }) => `${d.width}x${d.height}`);
+
+  it("features works with 7, 12 and 30 pictures of awkward shapes, and videos with and without a poster", async () => {
+    const all = await works();
+    const { featured } = demo.catalogue;
+    const cases = [
+      ["sevenPictures", 7, "0", false],
+      ["twelvePicturesAndVideo", 12, "1", true],
+      ["thirtyPictures", 30, "2", false],
+    ] as const;
+    for (const [key, count, kind, video] of cases) {
+      const w = all.get(featured[key]!);
+      expect(w.isvideoworks, key).toBe(kind);
+      const shapes = sizes(w);
+      expect(shapes, key).toHaveLength(count);
+      expect(shapes.slice(0, 3), key).toEqual(["1000x3000", "4000x1000", "600x800"]);
+      expect(w.videourl !== "", key).toBe(video);
+      if (video) expect(demo.catalogue.media.has(mediaPath(demo, w.videoimgsrc))).toBe(true);
+    }
+    const noPoster = all.get(featured.videoWithoutPoster!);
+    expect([noPoster.isvideoworks, noPoster.videoimgsrc]).toEqual(["1", ""]);
+    expect(demo.catalogue.media.get(mediaPath(demo, noPoster.videourl))?.kind).toBe("video");
+    // A detail picture is drawn in its own shape.
+    const tall = JSON.parse(all.get(featured.sevenPictures!).images_webps)[0];
+    const meta = await sharp(Buffer.from(await (await fetch(`${tall.url}${W_100}`)).arrayBuffer())).metadata();
+    expect([meta.width, meta.height]).toEqual([100, 300]);
+  });
+
+  it("lists the featured works in a tab of category 1 beside an empty tab; a small catalogue has neither", async () => {
+    const tabs = async (s: DemoServer) =>
+      (await postJson(s, "index", "get_all_shop_types")).data[0].child.map((t: { name: string; workids: string }) => [
+        t.name,
+        t.workids,
+      ]);
+    const { featured } = demo.catalogue;
+    const gallery = [featured.sevenPictures, featured.twelvePicturesAndVideo, featured.thirtyPictures];
+    expect((await tabs(demo)).slice(-2)).toEqual([
+      [GALLERY_TAB, [...gallery, featured.videoWithoutPoster].join(",")],
+      [EMPTY_TAB, ""],
+    ]);
+    const small = await startDemo({ works: 4 });
+    try {
+      expect(small.catalogue.featured).toEqual({});
+      const names = (await tabs(small)).map(([name]: string[]) => name);
+      expect(names).not.toContain(GALLERY_TAB);
+      expect(names.at(-1)).toBe(EMPTY_TAB);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it("lists a work in more than one first-level category", async () => {
+    const { data } = await postJson(demo, "index", "get_all_shop_types");
+    const categories = new Map<string, Set<number>>();
+    for (const entry of data) {
+      for (const tab of entry.child) {
+        for (const id of tab.workids.split(",")) categories.set(id, (categories.get(id) ?? new Set()).add(entry.id));
+      }
+    }
+    const inTwo = demo.catalogue.works.filter((w) => (categories.get(w.id)?.size ?? 0) >= 2);
+    expect(inTwo.length).toBeGreaterThan(0);
+  });
+
+  it("fails the category logos the switch names, and only those", async () => {
+    demo.config.logoFail = [0];
+    const { shop_logo } = await postJson(demo, "index", "get_all_shop_types");
+    const statuses = await Promise.all(
+      shop_logo.slice(0, 3).map(async (l: { url: string }) => (await fetch(l.url)).status),
+    );
+    expect(statuses).toEqual([404, 200, 200]);
+    demo.reset();
+    expect((await fetch(shop_logo[0].url)).status).toBe(200);
+  });
+
+  it("sends five about-us items, seven new products, full and empty stores and a package sold in two stores", async () => {
+    const answer = await postJson(demo, "index", "cate", [
+      ["shopid", "demo"],
+      ["isBaseUrl", "false"],
+    ]);
+    expect(answer.aboutme).toHaveLength(5);
+    expect(answer.xinpin).toHaveLength(7);
+    const packages = answer.taocan.map((g: { taocans: unknown[] }) => g.taocans.length);
+    expect(Math.max(...packages)).toBeGreaterThanOrEqual(7);
+    expect(packages).toContain(0);
+    const byId = new Map<string, unknown[]>();
+    for (const g of answer.taocan) for (const p of g.taocans) byId.set(p.id, [...(byId.get(p.id) ?? []), p]);
+    const shared = [...byId.values()].filter((copies) => copies.length > 1);
+    expect(shared).toHaveLength(1);
+    expect(shared[0][0]).toEqual(shared[0][1]);
+    const films = answer.mv.map((g: { mvs: unknown[] }) => g.mvs.length);
+    expect(Math.max(...films)).toBeGreaterThanOrEqual(9);
+    expect(films).toContain(0);
   });
 });
 

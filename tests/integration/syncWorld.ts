@@ -194,8 +194,9 @@ export const INDEX_FILES = [
 
 // ---------------------------------------------------------------- the expected mirror
 
-/** The local name of a media path of the demo ("/media/a/b/c.jpg" → "b_c.jpg"). */
+/** The local name of a media path of the demo ("/media/a/b/c.jpg" → "b_c.jpg"; "" for none). */
 export function localName(path: string): string {
+  if (path === "") return "";
   const parts = path.split("/");
   return `${parts[parts.length - 2]}_${parts[parts.length - 1]}`;
 }
@@ -237,7 +238,7 @@ export function expectedMirror(
     for (const c of [w.cover, w.square, w.landscape, w.portrait]) if (c) sized(w.id, c, ["1000_", "2250_"]);
     for (const d of w.details) sized(w.id, d.path, ["100_", "1000_", "2250_"]);
     if (w.video) {
-      sized(w.id, w.video.poster, ["100_", "1000_"]);
+      if (w.video.poster) sized(w.id, w.video.poster, ["100_", "1000_"]);
       files.set(`${w.id}/${w.video.name ?? localName(w.video.path)}`, w.video.path);
     }
   }
