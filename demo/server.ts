@@ -6,9 +6,11 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { type ActionHandler, type ApiContext, type ApiModule, type ApiRequest, DEMO_TOKEN } from "./api";
 import { failingMediaPaths, indexModule } from "./api-index";
+import { listQrModule, listsModule, localListQrModule } from "./api-lists";
 import { loginModule } from "./api-login";
 import { type Catalogue, generateCatalogue } from "./catalogue";
 import { type DemoConfig, defaultConfig, mergeConfig } from "./config";
+import { qrPicture } from "./lists";
 import { applyRange, MediaError, MediaHost } from "./media";
 
 export { DEMO_ACCOUNT, DEMO_SHOP_ID, DEMO_TOKEN } from "./api";
@@ -19,7 +21,7 @@ export type { DemoConfig } from "./config";
  * adds its modules here; modules of the same name (e.g. a later "index"
  * action) are merged.
  */
-const API_MODULES: ApiModule[] = [loginModule, indexModule];
+const API_MODULES: ApiModule[] = [loginModule, indexModule, listsModule, listQrModule, localListQrModule];
 
 function actionTable(modules: ApiModule[]): Map<string, Record<string, ActionHandler>> {
   const table = new Map<string, Record<string, ActionHandler>>();
@@ -80,6 +82,8 @@ export interface FailRule {
   json?: unknown;
   /** Answer {code: "0", msg: refuse}. */
   refuse?: string;
+  /** Send this Content-Type instead of the answer's own; null sends none. */
+  type?: string | null;
   /** Send the headers and half the body, then destroy the connection. */
   cut?: boolean;
   /** Never answer. */
@@ -118,7 +122,8 @@ export interface DemoOptions {
 
 interface Reply {
   status: number;
-  type: string;
+  /** Content-Type; null sends none. */
+  type: string | null;
   body: Buffer;
   headers?: Record<string, string>;
 }
@@ -163,6 +168,7 @@ const RULE_KEYS = new Set([
   "body",
   "json",
   "refuse",
+  "type",
   "cut",
   "hang",
   "delay",
@@ -180,8 +186,18 @@ function checkRule(input: unknown): FailRule & { remaining: number } {
   }
   const bodies = ["body", "json", "refuse"].filter((k) => k in rule).length;
   if (bodies > 1) throw new Error("use only one of body, json, refuse");
-  if (bodies === 0 && rule.status === undefined && !rule.cut && !rule.hang && rule.delay === undefined) {
-    throw new Error("rule needs an effect: status, body, json, refuse, cut, hang or delay");
+  if (
+    bodies === 0 &&
+    rule.status === undefined &&
+    rule.type === undefined &&
+    !rule.cut &&
+    !rule.hang &&
+    rule.delay === undefined
+  ) {
+    throw new Error("rule needs an effect: status, body, json, refuse, type, cut, hang or delay");
+  }
+  if (rule.type !== undefined && rule.type !== null && typeof rule.type !== "string") {
+    throw new Error("type must be a text or null");
   }
   if (rule.status !== undefined && !(Number.isInteger(rule.status) && rule.status >= 100 && rule.status <= 599)) {
     throw new Error("status must be an HTTP status code");
@@ -267,7 +283,10 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoServer> {
     if (failingMediaPaths(ctx).has(path)) return textReply("not found", 404);
     let found: Awaited<ReturnType<MediaHost["get"]>>;
     try {
-      found = await media.get(path, query.get("x-oss-process"));
+      const qr = qrPicture(ctx, path);
+      found = qr
+        ? await media.picture(path, qr, query.get("x-oss-process"))
+        : await media.get(path, query.get("x-oss-process"));
     } catch (err) {
       if (err instanceof MediaError) return textReply(err.message, err.status);
       throw err;
@@ -293,7 +312,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoServer> {
 
   function send(req: IncomingMessage, res: ServerResponse, reply: Reply, cut: boolean): void {
     res.writeHead(reply.status, {
-      "Content-Type": reply.type,
+      ...(reply.type === null ? {} : { "Content-Type": reply.type }),
       "Content-Length": String(reply.body.length),
       "Cache-Control": "no-store",
       ...reply.headers,
@@ -399,6 +418,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoServer> {
       }
       if (rule?.status !== undefined) reply.status = rule.status;
     }
+    if (rule && rule.type !== undefined) reply.type = rule.type;
     entry.status = reply.status;
     send(req, res, reply, rule?.cut === true);
   }

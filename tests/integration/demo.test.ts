@@ -5,6 +5,7 @@ import { readFileSync } from "node:fs";
 import sharp from "sharp";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { EMPTY_TAB, GALLERY_TAB, SUB_MENUS } from "../../demo/catalogue";
+import { DELETED_WORK, KNOWN_CUSTOMER } from "../../demo/lists";
 import { DEMO_TOKEN, type DemoServer, startDemo } from "../../demo/server";
 
 let demo: DemoServer;
@@ -186,10 +187,44 @@ describe("failure rules", () => {
     await expect(res.arrayBuffer()).rejects.toThrow();
   });
 
-  it("leaves a hanging request unanswered", async () => {
-    demo.fail({ module: "login", hang: true });
-    await expect(post(demo, "login", "dologin", login("demo"), AbortSignal.timeout(300))).rejects.toThrow();
-    expect(demo.log.at(-1)).toMatchObject({ action: "dologin", status: null, failed: true });
+  it.each([
+    ["login", "dologin", login("demo")],
+    ["index", "index", [["shopid", "demo"]]],
+  ] as [string, string, Fields][])("leaves a hanging %s/%s unanswered", async (module, action, fields) => {
+    demo.fail({ module, action, hang: true });
+    await expect(post(demo, module, action, fields, AbortSignal.timeout(300))).rejects.toThrow();
+    expect(demo.log.at(-1)).toMatchObject({ action, status: null, failed: true });
+  });
+
+  describe("a media request answered 200 with what is no picture", () => {
+    const cover = () => demo.catalogue.works[0].cover;
+    const refusal = { code: "0", msg: "系统维护中" };
+    it.each([
+      ["a JSON refusal", { json: refusal }, "application/json; charset=utf-8", JSON.stringify(refusal)],
+      [
+        "an HTML page",
+        { body: "<html>502 Bad Gateway</html>" },
+        "text/html; charset=utf-8",
+        "<html>502 Bad Gateway</html>",
+      ],
+      ["a text page", { body: "busy", type: "text/plain" }, "text/plain", "busy"],
+      ["a JSON refusal without a type", { json: refusal, type: null }, null, JSON.stringify(refusal)],
+      ["a JSON refusal called a picture", { json: refusal, type: "image/jpeg" }, "image/jpeg", JSON.stringify(refusal)],
+    ])("%s", async (_name, effect, type, text) => {
+      demo.fail({ path: "/media/uploads/", ...effect });
+      const res = await fetch(`${demo.url}${cover()}${W_100}`);
+      expect([res.status, res.headers.get("content-type"), await res.text()]).toEqual([200, type, text]);
+      // Other media are still pictures.
+      const banner = await fetch(demo.url + demo.catalogue.banners[0]);
+      expect(banner.headers.get("content-type")).toBe("image/jpeg");
+    });
+
+    it("or the picture itself under a generic type", async () => {
+      demo.fail({ path: cover(), type: "application/octet-stream" });
+      const res = await fetch(`${demo.url}${cover()}${W_100}`);
+      expect(res.headers.get("content-type")).toBe("application/octet-stream");
+      expect((await sharp(Buffer.from(await res.arrayBuffer())).metadata()).width).toBe(100);
+    });
   });
 
   it("applies a rule only the given number of times, and to the given field values", async () => {
@@ -216,6 +251,7 @@ describe("failure rules", () => {
     expect((await control("config", { bannerType: "1" })).status).toBe(400);
     expect((await control("fail", { status: 500 })).status).toBe(400);
     expect((await control("fail", { module: "index" })).status).toBe(400);
+    expect((await control("fail", { path: "/media/", type: 5 })).status).toBe(400);
     await control("reset", {});
     expect(demo.config.bannertype).toBe("0");
     expect((await postJson(demo, "index", "index")).code).toBe("1");
@@ -465,6 +501,411 @@ describe("data the browsing screens are tried on", () => {
     const films = answer.mv.map((g: { mvs: unknown[] }) => g.mvs.length);
     expect(Math.max(...films)).toBeGreaterThanOrEqual(9);
     expect(films).toContain(0);
+  });
+});
+
+describe("customer lists and customers", () => {
+  const known: string = KNOWN_CUSTOMER.phone;
+  const access: Fields = [
+    ["token", DEMO_TOKEN],
+    ["shopid", "demo"],
+  ];
+  /** A "Qingdan" action with token and shop first, then the given fields, as the app sends them. */
+  const qingdan = (action: string, fields: Fields, server = demo) =>
+    postJson(server, "Qingdan", action, [...access, ...fields]);
+  const lists = async (phone = known, server = demo) =>
+    (await qingdan("myqingdan", [["customerphone", phone]], server)).list;
+  const works = async (listId: unknown, phone = known) =>
+    (
+      await qingdan("qingdanzuopin", [
+        ["customerphone", phone],
+        ["detailed_list_id", String(listId)],
+      ])
+    ).data;
+  const byName = async (name: string) => (await lists()).find((l: { name: string }) => l.name === name);
+  const work = (at: number) => demo.catalogue.works[at];
+  const refusal = (msg: string) => ({ code: "0", msg });
+
+  it.each([
+    ["myqingdan", [["customerphone", known]]],
+    [
+      "deleteqingdan",
+      [
+        ["customerphone", known],
+        ["detailed_list_id", "2001"],
+      ],
+    ],
+    [
+      "qingdanzuopin",
+      [
+        ["customerphone", known],
+        ["detailed_list_id", "2004"],
+      ],
+    ],
+    [
+      "deleteqingdanproduct",
+      [
+        ["customerphone", known],
+        ["id", "7001"],
+      ],
+    ],
+    [
+      "addqingdan",
+      [
+        ["customerphone", known],
+        ["name", "新清单"],
+      ],
+    ],
+    [
+      "addqingdanzuopin",
+      [
+        ["customerphone", known],
+        ["product_id", "16"],
+        ["detailed_list_id", "2001"],
+      ],
+    ],
+    ["checkphone", [["phone", known]]],
+    [
+      "savecustomer",
+      [
+        ["phone", "13700000000"],
+        ["name", "周"],
+      ],
+    ],
+    [
+      "updatecustomer",
+      [
+        ["phone", known],
+        ["name", "周"],
+      ],
+    ],
+  ] as [string, Fields][])(
+    "refuses %s without the token or for another shop, and changes nothing",
+    async (action, fields) => {
+      const before = JSON.stringify([await lists(), await qingdan("checkphone", [["phone", "13700000000"]])]);
+      for (const [head, msg] of [
+        [[["token", "0".repeat(32)], access[1]], "接口令牌无效"],
+        [[access[1]], "接口令牌无效"],
+        [[access[0], ["shopid", "DEMO"]], "商户不存在"],
+      ] as [Fields, string][]) {
+        expect(await postJson(demo, "Qingdan", action, [...head, ...fields])).toEqual(refusal(msg));
+      }
+      expect(JSON.stringify([await lists(), await qingdan("checkphone", [["phone", "13700000000"]])])).toBe(before);
+    },
+  );
+
+  it("knows one customer from the start, with five lists whose ids come as texts and numbers", async () => {
+    expect(await qingdan("checkphone", [["phone", known]])).toMatchObject({
+      code: "1",
+      member: { id: KNOWN_CUSTOMER.id, name: KNOWN_CUSTOMER.name, phone: known },
+    });
+    expect(known).toHaveLength(11);
+    expect(await qingdan("checkphone", [["phone", "13000000000"]])).toMatchObject({ code: "1", member: null });
+    const all = await lists();
+    expect(all.map((l: { name: string }) => l.name)).toEqual([
+      "新居客厅方案",
+      "书房雅集",
+      "茶室布置",
+      "主卧软装",
+      "待定清单",
+    ]);
+    expect(all.map((l: object) => Object.keys(l))).toEqual(all.map(() => ["id", "name", "num", "imgsrc"]));
+    expect(new Set(all.map((l: { id: unknown }) => typeof l.id))).toEqual(new Set(["string", "number"]));
+    for (const l of all) {
+      expect(l.num).toBe((await works(l.id)).length);
+      if (l.num === 0) expect(l.imgsrc).toBe("");
+      else expect((await fetch(l.imgsrc)).headers.get("content-type")).toMatch(/^image\//);
+    }
+    expect(all.map((l: { num: number }) => l.num)).toEqual([4, 3, 12, 1, 0]);
+    // Another phone has no lists.
+    expect(await lists("13000000000")).toEqual([]);
+  });
+
+  it("answers a list's works with cover and name, without both for a deleted work, with an empty cover", async () => {
+    const study = await byName("书房雅集");
+    const rows = await works(study.id);
+    expect(rows).toEqual([
+      {
+        id: expect.any(String),
+        product_id: work(6).id,
+        cover: demo.url + (work(6).portrait || work(6).cover),
+        product_name: work(6).name,
+      },
+      { id: expect.any(String), product_id: DELETED_WORK },
+      { id: expect.any(String), product_id: work(12).id, cover: "", product_name: work(12).name },
+    ]);
+    expect(new Set(rows.map((r: { id: string }) => r.id)).size).toBe(3);
+  });
+
+  it("keeps a new customer's lists and works across calls, and reset() forgets them", async () => {
+    const phone = "13755556666";
+    expect(
+      await qingdan("savecustomer", [
+        ["phone", phone],
+        ["name", "吴先生"],
+      ]),
+    ).toMatchObject({
+      code: "1",
+      member: { name: "吴先生", phone },
+    });
+    expect(
+      await qingdan("addqingdan", [
+        ["customerphone", phone],
+        ["name", " 客厅 方案 "],
+      ]),
+    ).toMatchObject({ code: "1" });
+    const [created] = await lists(phone);
+    expect(created).toEqual({ id: expect.any(Number), name: " 客厅 方案 ", num: 0, imgsrc: "" });
+    const add = (at: number) =>
+      qingdan("addqingdanzuopin", [
+        ["customerphone", phone],
+        ["product_id", work(at).id],
+        ["detailed_list_id", String(created.id)],
+      ]);
+    // The same work twice gives two entries, each with its own id.
+    for (const at of [2, 2, 5]) expect((await add(at)).code).toBe("1");
+    expect((await lists(phone))[0]).toMatchObject({ num: 3, imgsrc: demo.url + (work(2).portrait || work(2).cover) });
+    const rows = await works(created.id, phone);
+    expect(rows.map((r: { product_id: string }) => r.product_id)).toEqual([work(2).id, work(2).id, work(5).id]);
+    expect(rows.every((r: { id: unknown }) => typeof r.id === "number")).toBe(true);
+    const remove = await qingdan("deleteqingdanproduct", [
+      ["customerphone", phone],
+      ["id", String(rows[0].id)],
+    ]);
+    expect(remove.code).toBe("1");
+    expect((await works(created.id, phone)).map((r: { id: number }) => r.id)).toEqual([rows[1].id, rows[2].id]);
+    // A second list stands first.
+    await qingdan("addqingdan", [
+      ["customerphone", phone],
+      ["name", "卧室"],
+    ]);
+    expect((await lists(phone)).map((l: { name: string }) => l.name)).toEqual(["卧室", " 客厅 方案 "]);
+    const drop = await qingdan("deleteqingdan", [
+      ["customerphone", phone],
+      ["detailed_list_id", String(created.id)],
+    ]);
+    expect(drop.code).toBe("1");
+    expect((await lists(phone)).map((l: { name: string }) => l.name)).toEqual(["卧室"]);
+    expect(await lists()).toHaveLength(5);
+    // Renaming a customer.
+    await qingdan("updatecustomer", [
+      ["phone", phone],
+      ["name", "吴总"],
+    ]);
+    expect((await qingdan("checkphone", [["phone", phone]])).member.name).toBe("吴总");
+
+    demo.reset();
+    expect((await qingdan("checkphone", [["phone", phone]])).member).toBeNull();
+    expect(await lists(phone)).toEqual([]);
+    expect((await lists()).map((l: { num: number }) => l.num)).toEqual([4, 3, 12, 1, 0]);
+  });
+
+  it.each([
+    [
+      "a list that does not exist",
+      "deleteqingdan",
+      [
+        ["customerphone", known],
+        ["detailed_list_id", "424242"],
+      ],
+      "清单不存在",
+    ],
+    [
+      "another customer's list",
+      "deleteqingdan",
+      [
+        ["customerphone", "13000000000"],
+        ["detailed_list_id", "2001"],
+      ],
+      "清单不存在",
+    ],
+    [
+      "the works of another customer's list",
+      "qingdanzuopin",
+      [
+        ["customerphone", "nohave"],
+        ["detailed_list_id", "2004"],
+      ],
+      "清单不存在",
+    ],
+    [
+      "a work for a missing list",
+      "addqingdanzuopin",
+      [
+        ["customerphone", known],
+        ["product_id", "16"],
+        ["detailed_list_id", "1"],
+      ],
+      "清单不存在",
+    ],
+    [
+      "a work without its id",
+      "addqingdanzuopin",
+      [
+        ["customerphone", known],
+        ["product_id", ""],
+        ["detailed_list_id", "2001"],
+      ],
+      "作品不存在",
+    ],
+    [
+      "an entry that does not exist",
+      "deleteqingdanproduct",
+      [
+        ["customerphone", known],
+        ["id", "1"],
+      ],
+      "作品不存在",
+    ],
+    [
+      "another customer's entry",
+      "deleteqingdanproduct",
+      [
+        ["customerphone", "13000000000"],
+        ["id", "7001"],
+      ],
+      "作品不存在",
+    ],
+    [
+      "a list for a phone that is no customer",
+      "addqingdan",
+      [
+        ["customerphone", "nohave"],
+        ["name", "新清单"],
+      ],
+      "客户不存在",
+    ],
+    [
+      "a list without a name",
+      "addqingdan",
+      [
+        ["customerphone", known],
+        ["name", ""],
+      ],
+      "请输入清单名称",
+    ],
+    [
+      "a customer that exists",
+      "savecustomer",
+      [
+        ["phone", known],
+        ["name", "陈"],
+      ],
+      "客户已存在",
+    ],
+    [
+      "a customer without a name",
+      "savecustomer",
+      [
+        ["phone", "13700000000"],
+        ["name", ""],
+      ],
+      "请填写客户电话和姓名",
+    ],
+    [
+      "an update of an unknown customer",
+      "updatecustomer",
+      [
+        ["phone", "13700000000"],
+        ["name", "周"],
+      ],
+      "客户不存在",
+    ],
+  ] as [string, string, Fields, string][])("refuses %s and changes nothing", async (_name, action, fields, msg) => {
+    const before = JSON.stringify(await Promise.all([lists(), works(2004), lists("13700000000")]));
+    expect(await qingdan(action, fields)).toEqual(refusal(msg));
+    expect(JSON.stringify(await Promise.all([lists(), works(2004), lists("13700000000")]))).toBe(before);
+    expect((await qingdan("checkphone", [["phone", known]])).member.name).toBe(KNOWN_CUSTOMER.name);
+  });
+
+  const picture = async (url: string) => {
+    expect(url.startsWith(`${demo.url}/media/qrcode/`)).toBe(true);
+    const res = await fetch(url);
+    expect([res.status, res.headers.get("content-type")]).toEqual([200, "image/png"]);
+    const body = Buffer.from(await res.arrayBuffer());
+    const meta = await sharp(body).metadata();
+    expect([meta.width, meta.height]).toEqual([600, 600]);
+    return body;
+  };
+
+  it("registers a device's list for its QR code, answers the same id again and a new one for an unknown id", async () => {
+    const share = (id: string, title = "客厅方案", workids = "16,21") =>
+      postJson(demo, "index", "detailed_base", [
+        ["shopid", "demo"],
+        ["id", id],
+        ["title", title],
+        ["workids", workids],
+      ]);
+    const first = await share("");
+    expect(first).toMatchObject({ code: "1", id: expect.any(Number) });
+    const drawn = await picture(first.img_url);
+    const again = await share(String(first.id));
+    expect([again.id, again.img_url]).toEqual([first.id, first.img_url]);
+    // A change of the list draws another picture under another URL; the old one is still served.
+    const grown = await share(String(first.id), "客厅方案", "16,21,22");
+    expect(grown.id).toBe(first.id);
+    expect((await picture(grown.img_url)).equals(drawn)).toBe(false);
+    expect((await picture(first.img_url)).equals(drawn)).toBe(true);
+    expect((await share("9999")).id).not.toBe(first.id);
+    expect(
+      await postJson(demo, "index", "detailed_base", [
+        ["shopid", "DEMO"],
+        ["id", ""],
+      ]),
+    ).toEqual(refusal("商户不存在"));
+    demo.reset();
+    expect((await fetch(first.img_url)).status).toBe(404);
+  });
+
+  it("draws the QR code of a server list by its id alone, one picture per list", async () => {
+    const code = (id: string) =>
+      postJson(demo, "qingdan", "detailed_base", [
+        ["shopid", "demo"],
+        ["id", id],
+      ]);
+    const all = await lists();
+    const [a, b] = await Promise.all([code(String(all[0].id)), code(String(all[1].id))]);
+    expect([a.code, b.code]).toEqual(["1", "1"]);
+    expect((await picture(a.img_url)).equals(await picture(b.img_url))).toBe(false);
+    expect(await code("424242")).toEqual(refusal("清单不存在"));
+    expect(
+      await postJson(demo, "qingdan", "detailed_base", [
+        ["shopid", "x"],
+        ["id", "2001"],
+      ]),
+    ).toEqual(refusal("商户不存在"));
+  });
+
+  it.each([
+    ["refused", { refuse: "系统繁忙" }, 200, { code: "0", msg: "系统繁忙" }],
+    ["failing", { status: 500, body: "Internal Server Error" }, 500, null],
+  ])("lets a failure rule make one action %s while the others answer", async (_name, effect, status, answer) => {
+    demo.fail({ module: "Qingdan", action: "addqingdan", ...effect });
+    const res = await post(demo, "Qingdan", "addqingdan", [...access, ["customerphone", known], ["name", "新清单"]]);
+    expect(res.status).toBe(status);
+    if (answer) expect(await res.json()).toEqual(answer);
+    expect(await lists()).toHaveLength(5);
+    expect(demo.log.at(-1)).toMatchObject({ module: "Qingdan", action: "myqingdan", failed: false });
+  });
+
+  it("answers the same lists and draws the same QR bytes for the same seed", async () => {
+    const [a, b] = await Promise.all([startDemo({ seed: 7, works: 40 }), startDemo({ seed: 7, works: 40 })]);
+    try {
+      const seen = async (s: DemoServer) => {
+        const [first] = await lists(known, s);
+        const qr = await postJson(s, "qingdan", "detailed_base", [
+          ["shopid", "demo"],
+          ["id", String(first.id)],
+        ]);
+        const bytes = Buffer.from(await (await fetch(qr.img_url)).arrayBuffer());
+        return { text: JSON.stringify(await lists(known, s)).replaceAll(s.url, "BASE"), bytes };
+      };
+      const [sa, sb] = await Promise.all([seen(a), seen(b)]);
+      expect(sa.text).toBe(sb.text);
+      expect(sa.bytes.equals(sb.bytes)).toBe(true);
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+    }
   });
 });
 
