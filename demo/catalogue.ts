@@ -7,7 +7,10 @@
 // ids as numbers in text, store ids as numbers or texts, picture sizes as
 // numbers or texts, mixed file extensions, missing or empty optional keys,
 // names with quotes, ampersands and angle brackets, a tab listing a work twice
-// or a work that does not exist, and two carousel URLs with one media name.
+// or a work that does not exist, a tab without works, a package sold in two
+// stores, stores without packages or films, two carousel URLs with one media
+// name, detail pictures from a tall scroll to a wide panorama, and a video
+// without a poster.
 
 export type PictureFormat = "jpeg" | "png" | "webp";
 export type Motif =

@@ -15,6 +15,7 @@ import { applyRange, MediaError, MediaHost } from "./media";
 
 export { DEMO_ACCOUNT, DEMO_SHOP_ID, DEMO_TOKEN } from "./api";
 export type { DemoConfig } from "./config";
+export { DELETED_WORK, KNOWN_CUSTOMER } from "./lists";
 
 /**
  * The API modules served under /index.php?g=Localf&m=<name>. A handler file

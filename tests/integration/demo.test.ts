@@ -5,8 +5,7 @@ import { readFileSync } from "node:fs";
 import sharp from "sharp";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { EMPTY_TAB, GALLERY_TAB, SUB_MENUS } from "../../demo/catalogue";
-import { DELETED_WORK, KNOWN_CUSTOMER } from "../../demo/lists";
-import { DEMO_TOKEN, type DemoServer, startDemo } from "../../demo/server";
+import { DELETED_WORK, DEMO_TOKEN, type DemoServer, KNOWN_CUSTOMER, startDemo } from "../../demo/server";
 
 let demo: DemoServer;
 beforeAll(async () => {
