@@ -343,19 +343,24 @@ const FEATURED: Record<number, { key: FeaturedWork; name: string; noun: string; 
     11: { key: "thirtyPictures", name: "宋韵金丝楠博古架·观澜", noun: "博古架", material: "金丝楠", pictures: 30 },
     14: { key: "videoWithoutPoster", name: "禅意老榆木书案·山居", noun: "书案", material: "老榆木" },
   };
-/** Detail shapes of the featured works, in turn: a tall scroll, a wide panorama, a small portrait first. */
+/**
+ * Detail shapes of the featured works: a tall scroll, a wide panorama and a
+ * small portrait first, then modest sizes in turn (the mirror of a demo shop
+ * stays quick to fill).
+ */
 const FEATURED_SIZES: [number, number][] = [
   [1000, 3000],
   [4000, 1000],
   [600, 800],
-  [1600, 1200],
-  [1200, 1600],
-  [2000, 1000],
-  [1080, 1080],
-  [900, 1350],
-  [2400, 1600],
-  [1500, 2100],
+  [1200, 900],
+  [900, 1200],
+  [1000, 1000],
+  [1280, 720],
+  [800, 1100],
+  [1100, 800],
+  [960, 1280],
 ];
+const featuredSize = (i: number) => FEATURED_SIZES[i < 3 ? i : 3 + ((i - 3) % (FEATURED_SIZES.length - 3))];
 const DETAIL_SIZES: [number, number][] = [
   [1600, 1200],
   [1200, 1600],
@@ -377,12 +382,12 @@ function detailPictures(
   hue: number,
   count: number,
   asText: boolean,
-  sizes?: [number, number][],
+  size?: (i: number) => [number, number],
 ) {
   const date = g.date();
   const details: DetailPicture[] = [];
   for (let i = 0; i < count; i++) {
-    const [w, h] = sizes ? sizes[i % sizes.length] : g.pick(DETAIL_SIZES);
+    const [w, h] = size ? size(i) : g.pick(DETAIL_SIZES);
     const ext = g.pick(["jpg", "jpg", "jpg", "png", "jpeg", "webp"]);
     const path = g.upload(
       ext,
@@ -431,7 +436,7 @@ function makeWorks(g: Gen, count: number): { works: Work[]; featured: Partial<Re
       form !== "json"
         ? []
         : special?.pictures
-          ? detailPictures(g, name, obj.motif, hue, special.pictures, i % 4 === 3, FEATURED_SIZES)
+          ? detailPictures(g, name, obj.motif, hue, special.pictures, i % 4 === 3, featuredSize)
           : detailPictures(g, name, obj.motif, hue, g.int(2, 6), i % 4 === 3);
     if (special) featured[special.key] = String(id);
     works.push({
