@@ -10,7 +10,9 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { WebSocketServer } from "ws";
-import { createNodePlatform, type WindowController } from "../platform/node";
+import type { CredentialStore } from "../platform/credentials";
+import { createKeyringStore } from "../platform/keyring";
+import { createNodePlatform } from "../platform/node";
 import { createConfinement, sweepTempFiles } from "../platform/paths";
 import {
   CALL_SOCKET_PATH,
@@ -23,7 +25,7 @@ import {
   SECRET_QUERY,
 } from "../platform/protocol";
 import { type Platform, PlatformError, ROOT_FOLDER } from "../platform/types";
-import { type CredentialStore, createKeyringStore } from "./credentials";
+import type { WindowController } from "../platform/windowControl";
 
 export interface HostOptions {
   documentsDir: string;

@@ -8,8 +8,8 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { findBrowser as find } from "../../scripts/find-browser.mjs";
-import { createRecorderWindow, type WindowController } from "../platform/node";
 import type { WindowState } from "../platform/types";
+import { createRecorderWindow, type WindowController } from "../platform/windowControl";
 
 /** The browser to use: the given path, QUANDREL_BROWSER, else the first known name on PATH. */
 export const findBrowser: (explicit?: string, env?: NodeJS.ProcessEnv) => string | null = find;

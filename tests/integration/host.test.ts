@@ -7,8 +7,8 @@ import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { DEMO_TOKEN } from "../../demo/api";
-import { createMemoryCredentialStore, createUnavailableStore } from "../../src/host/credentials";
 import { type Host, startHost } from "../../src/host/server";
+import { createMemoryCredentialStore, createUnavailableStore } from "../../src/platform/credentials";
 
 const TOKEN = "feedc0de0123456789abcdef01234567";
 const PICTURE = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));

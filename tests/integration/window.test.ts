@@ -2,9 +2,9 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createMemoryCredentialStore } from "../../src/host/credentials";
 import { startHost } from "../../src/host/server";
 import { createSwitchableWindow, findBrowser, hasDisplay, launchAppWindow } from "../../src/host/window";
+import { createMemoryCredentialStore } from "../../src/platform/credentials";
 
 // Needs a desktop: run under xvfb-run (or a real session) with Chromium installed.
 const browser = findBrowser();

@@ -1,0 +1,129 @@
+// Typed preferences in one JSON file { key: { type, value } }, written
+// atomically.
+
+import { copyFile, mkdir, readFile } from "node:fs/promises";
+import path from "node:path";
+import { atomicWrite } from "./atomicWrite";
+import { asPlatformError, guarded, isMissing } from "./fileErrors";
+import { PlatformError, type PrefMap, type PrefType, type PrefValue, type StoredPref } from "./types";
+
+function fitsType(type: PrefType, value: unknown): value is PrefValue {
+  switch (type) {
+    case "string":
+      return typeof value === "string";
+    case "int":
+      return typeof value === "number" && Number.isSafeInteger(value);
+    case "double":
+      return typeof value === "number" && Number.isFinite(value);
+    case "bool":
+      return typeof value === "boolean";
+    default:
+      return false;
+  }
+}
+
+/**
+ * The store is read once; each change updates the copy in memory and queues
+ * a write of the whole store, so writes land in call order and the file
+ * always ends with the latest state.
+ */
+export class PrefStore {
+  private values: Map<string, StoredPref> | undefined;
+  private loading: Promise<Map<string, StoredPref>> | undefined;
+  private queued: Promise<void> | undefined;
+  private chain: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly file: string,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  private async read(): Promise<Map<string, StoredPref>> {
+    let text: string;
+    try {
+      text = await readFile(this.file, "utf8");
+    } catch (err) {
+      if (isMissing(err)) return new Map();
+      throw asPlatformError(err);
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) {
+      await copyFile(this.file, `${this.file}.broken`).catch(() => {});
+      this.log(`preferences file unreadable, starting empty (copy kept as ${path.basename(this.file)}.broken)`);
+      return new Map();
+    }
+    const map = new Map<string, StoredPref>();
+    let dropped = 0;
+    for (const [key, entry] of Object.entries(parsed as Record<string, unknown>)) {
+      const e = entry as Partial<StoredPref> | null;
+      if (e && typeof e === "object" && fitsType(e.type as PrefType, e.value)) {
+        map.set(key, { type: e.type as PrefType, value: e.value as PrefValue });
+      } else {
+        dropped++;
+      }
+    }
+    if (dropped) this.log(`preferences: ${dropped} entries of unknown form ignored`);
+    return map;
+  }
+
+  private async map(): Promise<Map<string, StoredPref>> {
+    if (this.values) return this.values;
+    this.loading ??= this.read().then((m) => {
+      this.values = m;
+      return m;
+    });
+    try {
+      return await this.loading;
+    } catch (err) {
+      this.loading = undefined;
+      throw err;
+    }
+  }
+
+  private persist(): Promise<void> {
+    if (this.queued) return this.queued;
+    const write = this.chain.then(async () => {
+      this.queued = undefined;
+      const snapshot: Record<string, StoredPref> = Object.create(null);
+      for (const [k, v] of this.values ?? []) snapshot[k] = v;
+      await mkdir(path.dirname(this.file), { recursive: true });
+      await atomicWrite(this.file, JSON.stringify(snapshot));
+    });
+    this.queued = write;
+    this.chain = write.catch(() => {});
+    return guarded(() => write);
+  }
+
+  async load(): Promise<PrefMap> {
+    const out: PrefMap = Object.create(null);
+    for (const [k, v] of await this.map()) out[k] = { ...v };
+    return out;
+  }
+
+  async set(key: string, type: PrefType, value: PrefValue): Promise<void> {
+    if (typeof key !== "string") throw new PlatformError("EINVAL", "preference key must be a text");
+    if (!fitsType(type, value)) throw new PlatformError("EINVAL", `value is not of type ${String(type)}`);
+    (await this.map()).set(key, { type, value });
+    await this.persist();
+  }
+
+  async remove(key: string): Promise<void> {
+    const map = await this.map();
+    if (!map.delete(key)) return;
+    await this.persist();
+  }
+
+  /** The platform's three preference calls over this store. */
+  calls() {
+    return {
+      prefsLoad: () => this.load(),
+      prefsSet: (key: string, type: PrefType, value: PrefValue) => this.set(key, type, value),
+      prefsRemove: (key: string) => this.remove(key),
+    };
+  }
+}
