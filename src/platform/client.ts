@@ -2,7 +2,7 @@
 // one WebSocket (no limit on calls in flight) or, while that is not open,
 // as an HTTP request.
 
-import { CALL_SOCKET_PATH, CALLABLE_METHODS, type CallResponse, type InitResponse, mediaPath } from "./protocol";
+import { CALL_SOCKET_PATH, CALLABLE_METHODS, type CallResponse, type InitResponse, mediaUrlOf } from "./protocol";
 import { type Platform, PlatformError } from "./types";
 
 function settle(answer: CallResponse): unknown {
@@ -85,7 +85,7 @@ export async function connectPlatform(): Promise<Platform> {
   socket.open();
   const platform: Record<string, unknown> = {
     documentsDir: init.documentsDir,
-    mediaUrl: (path: string) => mediaPath(init.documentsDir, path),
+    mediaUrl: (path: string) => mediaUrlOf(init.documentsDir, path),
   };
   for (const method of CALLABLE_METHODS) {
     platform[method] = (...args: unknown[]) => socket.call(method, args);

@@ -12,7 +12,7 @@ import { abortTransfers, downloadTo, httpGet, httpPost, type TransferOptions } f
 import { type Opener, openerCalls, systemOpener } from "./opener";
 import { createConfinement } from "./paths";
 import { PrefStore } from "./preferences";
-import { mediaPath } from "./protocol";
+import { mediaUrlOf } from "./protocol";
 import type { Platform } from "./types";
 import { createRecorderWindow, type WindowController, windowCalls } from "./windowControl";
 
@@ -70,7 +70,7 @@ export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
     ...openerCalls(confine, opts.opener ?? systemOpener),
     ...windowCalls(opts.window ?? createRecorderWindow()),
 
-    mediaUrl: (p) => mediaPath(documentsDir, p),
+    mediaUrl: (p) => mediaUrlOf(documentsDir, p),
 
     close: () => abortTransfers(transfer),
   };

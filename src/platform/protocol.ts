@@ -59,7 +59,7 @@ export interface InitResponse {
 }
 
 /** Media URL of a file below documentsDir: "/fs/" + its encoded relative segments. */
-export function mediaPath(documentsDir: string, path: string): string {
+export function mediaUrlOf(documentsDir: string, path: string): string {
   const prefix = `${documentsDir}/`;
   const rel = path.startsWith(prefix) ? path.slice(prefix.length) : path.replace(/^\/+/, "");
   return `/fs/${rel.split("/").map(encodeURIComponent).join("/")}`;
