@@ -3,11 +3,14 @@
 // tear-down of the calling test file and answers the world, filled before
 // the first test runs.
 
-import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
+
+export { tree } from "../../fileTree";
+
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { type Host, startHost } from "../../../src/host/server";
 import { createMemoryCredentialStore } from "../../../src/platform/credentials";
@@ -48,15 +51,6 @@ export interface HostWorld {
   call(method: string, args: unknown[], headers?: Record<string, string>, to?: Host): Promise<Answer>;
   /** The value of a call that succeeds; rejects with its code otherwise. */
   value(method: string, ...args: unknown[]): Promise<unknown>;
-}
-
-export async function tree(dir: string): Promise<string[]> {
-  const out: string[] = [];
-  for (const e of await readdir(dir, { withFileTypes: true })) {
-    out.push(e.name);
-    if (e.isDirectory()) for (const sub of await tree(path.join(dir, e.name))) out.push(`${e.name}/${sub}`);
-  }
-  return out.sort();
 }
 
 export function hostWorld(): HostWorld {

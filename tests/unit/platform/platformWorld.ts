@@ -1,9 +1,12 @@
 // A fresh documents folder (with its app root), data folder and a folder
 // outside both for each test, and the real Node platform over them.
 
-import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
+
+export { tree } from "../../fileTree";
+
 import { afterEach, beforeEach } from "vitest";
 import { createNodePlatform, type NodePlatformOptions } from "../../../src/platform/node";
 import type { Platform } from "../../../src/platform/types";
@@ -19,15 +22,6 @@ export interface PlatformWorld {
   outside: string;
   logs: string[];
   makePlatform(extra?: Partial<NodePlatformOptions>): Platform;
-}
-
-export async function tree(dir: string): Promise<string[]> {
-  const out: string[] = [];
-  for (const e of await readdir(dir, { withFileTypes: true })) {
-    out.push(e.name);
-    if (e.isDirectory()) for (const sub of await tree(path.join(dir, e.name))) out.push(`${e.name}/${sub}`);
-  }
-  return out.sort();
 }
 
 export function platformWorld(): PlatformWorld {
