@@ -1,13 +1,14 @@
 // Calls over one WebSocket: the page's calls are not held to the browser's
 // six connections per host, so every download worker has its own call in
 // flight. The upgrade passes the same checks as every request, and it needs
-// an Origin (a browser always sends one).
+// an Origin (a browser always sends one). Large calls come over HTTP, where
+// the host reads only a few at once.
 
 import type http from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
-import { CALL_SOCKET_PATH } from "../platform/protocol";
-import { type CallRunner, MAX_CALL_BODY } from "./calls";
+import { CALL_SOCKET_PATH, SOCKET_MAX_MESSAGE } from "../platform/protocol";
+import type { CallRunner } from "./calls";
 
 export interface CallSocket {
   /** The server's "upgrade" listener. */
@@ -16,7 +17,7 @@ export interface CallSocket {
 }
 
 export function callSocket(run: CallRunner, allowed: (req: http.IncomingMessage) => boolean): CallSocket {
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_CALL_BODY });
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: SOCKET_MAX_MESSAGE });
   return {
     upgrade(req, socket, head) {
       if (req.headers.origin === undefined || !allowed(req) || (req.url ?? "") !== CALL_SOCKET_PATH) {

@@ -3,13 +3,43 @@
 // call as a JSON POST; the call socket (callSocket.ts) takes the same calls.
 
 import type http from "node:http";
-import { CALLABLE_METHODS, type CallableMethod, type CallResponse, type InitResponse } from "../platform/protocol";
+import {
+  CALLABLE_METHODS,
+  type CallableMethod,
+  type CallResponse,
+  type InitResponse,
+  SOCKET_MAX_MESSAGE,
+} from "../platform/protocol";
 import { type Platform, PlatformError } from "../platform/types";
 import type { Middleware } from "./middleware";
 import { json, plain } from "./responses";
 
 /** The largest call body read (a call writing a big index file included). */
-export const MAX_CALL_BODY = 64 * 1024 * 1024;
+const MAX_CALL_BODY = 64 * 1024 * 1024;
+/** Bodies above this size, or of no stated size, are large: only a few are held in memory at once. */
+const LARGE_BODY = SOCKET_MAX_MESSAGE;
+const LARGE_AT_ONCE = 4;
+
+/** n places; `take` waits for a free one and answers its release. */
+function places(n: number): { take(): Promise<() => void> } {
+  let free = n;
+  const waiting: (() => void)[] = [];
+  const release = () => {
+    const next = waiting.shift();
+    if (next) next();
+    else free++;
+  };
+  return {
+    take: () =>
+      new Promise((resolve) => {
+        const hand = () => resolve(release);
+        if (free > 0) {
+          free--;
+          hand();
+        } else waiting.push(hand);
+      }),
+  };
+}
 
 type Check = (v: unknown) => boolean;
 const isText: Check = (v) => typeof v === "string";
@@ -97,6 +127,7 @@ export function callRunner(platform: Platform, log: (line: string) => void): Cal
 /** The whole body, or null when it grows past the limit or is cut before its end. */
 function readBody(req: http.IncomingMessage): Promise<Buffer | null> {
   return new Promise((resolve, reject) => {
+    if (req.destroyed) return resolve(null); // gone while it waited for its turn
     const chunks: Buffer[] = [];
     let size = 0;
     req.on("data", (chunk: Buffer) => {
@@ -114,7 +145,12 @@ function readBody(req: http.IncomingMessage): Promise<Buffer | null> {
   });
 }
 
-async function answerCall(req: http.IncomingMessage, res: http.ServerResponse, run: CallRunner): Promise<void> {
+async function answerCall(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  run: CallRunner,
+  large: ReturnType<typeof places>,
+): Promise<void> {
   if (req.method !== "POST") return plain(res, 405, "method not allowed");
   const type = (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
   if (type !== "application/json") return plain(res, 415, "application/json expected");
@@ -122,24 +158,32 @@ async function answerCall(req: http.IncomingMessage, res: http.ServerResponse, r
     res.setHeader("Connection", "close"); // the rest of the body is not read
     plain(res, 413, "request too large");
   };
-  if (Number(req.headers["content-length"] ?? 0) > MAX_CALL_BODY) return tooLarge();
-  const raw = await readBody(req);
-  if (!raw) return tooLarge();
-  let body: unknown;
+  const declared = req.headers["content-length"];
+  if (Number(declared ?? 0) > MAX_CALL_BODY) return tooLarge();
+  // A large body waits for its place before it is read (it stays in the socket meanwhile).
+  const release = declared === undefined || Number(declared) > LARGE_BODY ? await large.take() : undefined;
   try {
-    body = JSON.parse(raw.toString("utf8"));
-  } catch {
-    return json(res, 400, { ok: false, code: "EINVAL", message: "body is not JSON" });
+    const raw = await readBody(req);
+    if (!raw) return tooLarge();
+    let body: unknown;
+    try {
+      body = JSON.parse(raw.toString("utf8"));
+    } catch {
+      return json(res, 400, { ok: false, code: "EINVAL", message: "body is not JSON" });
+    }
+    const { status, answer } = await run(body);
+    json(res, status, answer);
+  } finally {
+    release?.();
   }
-  const { status, answer } = await run(body);
-  json(res, status, answer);
 }
 
 /** POST /api/call, JSON only: a simple cross-site form cannot make one. */
 export function callEndpoint(run: CallRunner): Middleware {
+  const large = places(LARGE_AT_ONCE);
   return async ({ req, res, path }) => {
     if (path !== "/api/call") return false;
-    await answerCall(req, res, run);
+    await answerCall(req, res, run, large);
     return true;
   };
 }

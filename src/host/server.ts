@@ -16,6 +16,7 @@ import { type Platform, ROOT_FOLDER } from "../platform/types";
 import type { WindowController } from "../platform/windowControl";
 import { callSocket } from "./callSocket";
 import { callEndpoint, callRunner, initEndpoint } from "./calls";
+import { DEFAULT_LIMITS, guardConnections } from "./connectionGuard";
 import { mediaFiles } from "./media";
 import { compose, readsOnly } from "./middleware";
 import { fromOwnOrigin, ownOriginOnly } from "./ownOrigin";
@@ -37,6 +38,9 @@ export interface HostOptions {
   opener?: (target: string) => Promise<boolean>;
   connectTimeoutMs?: number;
   idleTimeoutMs?: number;
+  /** Connection caps before the secret (defaults in connectionGuard.ts). */
+  maxConnections?: number;
+  headerTimeoutMs?: number;
   /** No log lines at all. */
   quiet?: boolean;
   /** Where log lines go (default stderr). */
@@ -96,7 +100,13 @@ export async function startHost(opts: HostOptions): Promise<Host> {
       else res.destroy();
     });
   });
-  const sockets = callSocket(run, (req) => fromOwnOrigin(req, port) && carriesSecret(req, secret));
+  const fromOwnPage = (req: http.IncomingMessage) => fromOwnOrigin(req, port) && carriesSecret(req, secret);
+  const limits = {
+    maxConnections: opts.maxConnections ?? DEFAULT_LIMITS.maxConnections,
+    headerTimeoutMs: opts.headerTimeoutMs ?? DEFAULT_LIMITS.headerTimeoutMs,
+  };
+  guardConnections(server, limits, fromOwnPage);
+  const sockets = callSocket(run, fromOwnPage);
   server.on("upgrade", sockets.upgrade);
 
   await new Promise<void>((resolve, reject) => {

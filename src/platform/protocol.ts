@@ -15,6 +15,11 @@ export const SECRET_COOKIE = "qd_session";
 export const SECRET_HEADER = "x-quandrel-secret";
 export const SECRET_QUERY = "s";
 export const CALL_SOCKET_PATH = "/api/socket";
+/**
+ * The largest call message on the socket, in bytes. Larger calls go as HTTP
+ * requests, of which the host reads only a few at once.
+ */
+export const SOCKET_MAX_MESSAGE = 1024 * 1024;
 
 /** The Platform methods a page may call through /api/call. */
 export const CALLABLE_METHODS = [
