@@ -4,14 +4,16 @@
 //   demo  [--works N]                  a local demo vendor server
 //   both  --documents DIR --data DIR --port N --no-window --browser PATH
 //
-// Prints the start address (with the launch secret) on a line of its own,
-// then opens the app window unless --no-window.
+// Opens the app window, which gets the launch secret through its pipe. With
+// --no-window, or where no window can be opened, it prints the start address
+// (with the secret) on a line of its own instead: only then is it needed.
 
 import { execFileSync } from "node:child_process";
 import { homedir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
+import { SECRET_COOKIE } from "../platform/protocol";
 import { startHost } from "./server";
 import { type AppWindow, createSwitchableWindow, findBrowser, hasDisplay, launchAppWindow } from "./window";
 
@@ -187,25 +189,28 @@ export async function main(argv: string[]): Promise<void> {
   process.on("SIGINT", () => void shutdown(0));
   process.on("SIGTERM", () => void shutdown(0));
 
-  process.stdout.write(`${host.startUrl}\n`);
-
-  if (!config.window) return;
+  const printAddress = () => process.stdout.write(`${host.startUrl}\n`);
+  if (!config.window) return void printAddress();
+  const cannotOpen = (why: string) => {
+    printAddress();
+    log(`quandrel: ${why}; open the address above in a browser`);
+  };
   const browser = findBrowser(config.browser);
-  if (!hasDisplay()) {
-    log("quandrel: no display; open the address above in a browser");
-    return;
-  }
-  if (!browser) {
-    log("quandrel: no Chromium found (--browser PATH or QUANDREL_BROWSER); open the address above in a browser");
-    return;
-  }
+  if (!hasDisplay()) return cannotOpen("no display");
+  if (!browser) return cannotOpen("no Chromium found (--browser PATH or QUANDREL_BROWSER)");
   try {
-    appWindow = await launchAppWindow({ browser, startUrl: host.startUrl, dataDir: config.dataDir, fullScreen: true });
+    appWindow = await launchAppWindow({
+      browser,
+      pageUrl: `${host.url}/`,
+      cookie: { name: SECRET_COOKIE, value: host.secret },
+      dataDir: config.dataDir,
+      fullScreen: true,
+    });
   } catch (err) {
-    log(`quandrel: the app window did not start (${(err as Error).message}); open the address above in a browser`);
-    return;
+    return cannotOpen(`the app window did not start (${(err as Error).message})`);
   }
   window.attach(appWindow.controller);
+  log("quandrel: the app window is open");
   // Closing the window ends the app.
   appWindow.exited.then(() => shutdown(0));
 }

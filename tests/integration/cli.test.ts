@@ -1,9 +1,10 @@
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { parseCli } from "../../src/host/cli";
+import { findBrowser, hasDisplay } from "../../src/host/window";
 
 const TOKEN = "0123456789abcdef0123456789abcdef";
 const CLI = path.resolve("src/host/cli.ts");
@@ -131,4 +132,57 @@ describe("app mode", () => {
       expect(text).not.toContain(server);
     }
   });
+});
+
+describe("where the start address is printed", () => {
+  /** Runs the app until `ready` matches its stderr, then stops it; answers what it printed. */
+  async function runUntil(
+    extra: string[],
+    env: NodeJS.ProcessEnv,
+    ready: RegExp,
+  ): Promise<{ out: string; err: string }> {
+    child = spawn(process.execPath, ["--import", "tsx", CLI, "app", "--server", "http://127.0.0.2:9", ...extra], {
+      stdio: ["ignore", "pipe", "pipe"],
+      env: { ...process.env, QUANDREL_TOKEN: TOKEN, ...env },
+    });
+    let out = "";
+    let err = "";
+    child.stdout?.on("data", (c) => {
+      out += c;
+    });
+    await new Promise<void>((resolve, reject) => {
+      child?.stderr?.on("data", (c) => {
+        err += c;
+        if (ready.test(err)) resolve();
+      });
+      child?.once("exit", () => reject(new Error(`ended early: ${err}`)));
+    });
+    const exited = new Promise((resolve) => child?.once("exit", resolve));
+    child.kill("SIGTERM");
+    await exited;
+    return { out, err };
+  }
+
+  it("prints it where no window can open, as the one way in", async () => {
+    const { out, err } = await runUntil(folders(), { DISPLAY: "", WAYLAND_DISPLAY: "" }, /no display/);
+    expect(out).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?s=[0-9a-f]{64}\n$/);
+    expect(err).toContain("open the address above");
+  });
+
+  const browser = findBrowser();
+  it.skipIf(!hasDisplay() || !browser)(
+    "never prints it, nor keeps it in the profile, when the window opens",
+    async () => {
+      const { out } = await runUntil([...folders(), "--browser", browser!], {}, /the app window is open/);
+      expect(out).toBe("");
+      const data = path.join(base, "data");
+      const keeping: string[] = [];
+      for (const e of await readdir(data, { withFileTypes: true, recursive: true })) {
+        if (!e.isFile()) continue;
+        const text = await readFile(path.join(e.parentPath, e.name), "latin1").catch(() => "");
+        if (/[?&]s=[0-9a-f]{64}/.test(text) || text.includes("qd_session")) keeping.push(e.name);
+      }
+      expect(keeping).toEqual([]);
+    },
+  );
 });
