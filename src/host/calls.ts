@@ -72,6 +72,7 @@ const ARGUMENT_CHECKS: Record<CallableMethod, Check[]> = {
   prefsLoad: [],
   prefsSet: [isText, isPrefType, isPrefValue],
   prefsRemove: [isText],
+  prefsProblem: [],
   credentialsAvailable: [],
   credentialGet: [isText],
   credentialSet: [isText, isText],

@@ -1,11 +1,19 @@
 // Typed preferences in one JSON file { key: { type, value } }, written
 // atomically.
 
-import { copyFile, mkdir, readFile } from "node:fs/promises";
+import { copyFile, mkdir, open, readFile, unlink } from "node:fs/promises";
 import path from "node:path";
 import { atomicWrite } from "./atomicWrite";
 import { asPlatformError, guarded, isMissing } from "./fileErrors";
-import { PlatformError, type PrefMap, type PrefType, type PrefValue, type StoredPref } from "./types";
+import { tempPathBeside } from "./paths";
+import {
+  PlatformError,
+  type PrefMap,
+  type PrefsProblem,
+  type PrefType,
+  type PrefValue,
+  type StoredPref,
+} from "./types";
 
 function fitsType(type: PrefType, value: unknown): value is PrefValue {
   switch (type) {
@@ -32,6 +40,9 @@ export class PrefStore {
   private loading: Promise<Map<string, StoredPref>> | undefined;
   private queued: Promise<void> | undefined;
   private chain: Promise<void> = Promise.resolve();
+  private readFailed = false;
+  /** Whether the last write failed; unknown until the first write or probe. */
+  private writeFailed: boolean | undefined;
 
   constructor(
     private readonly file: string,
@@ -42,19 +53,25 @@ export class PrefStore {
     let text: string;
     try {
       text = await readFile(this.file, "utf8");
+      this.readFailed = false;
     } catch (err) {
-      if (isMissing(err)) return new Map();
+      this.readFailed = !isMissing(err);
+      if (!this.readFailed) return new Map();
       throw asPlatformError(err);
     }
+    // Editors on some systems start UTF-8 files with a byte-order mark.
+    if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
     } catch {
       parsed = undefined;
     }
+    const broken = `${path.basename(this.file)}.broken`;
+    const keepCopy = () => copyFile(this.file, `${this.file}.broken`).catch(() => {});
     if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) {
-      await copyFile(this.file, `${this.file}.broken`).catch(() => {});
-      this.log(`preferences file unreadable, starting empty (copy kept as ${path.basename(this.file)}.broken)`);
+      await keepCopy();
+      this.log(`preferences file unreadable, starting empty (copy kept as ${broken})`);
       return new Map();
     }
     const map = new Map<string, StoredPref>();
@@ -67,7 +84,11 @@ export class PrefStore {
         dropped++;
       }
     }
-    if (dropped) this.log(`preferences: ${dropped} entries of unknown form ignored`);
+    if (dropped) {
+      // The next write leaves them out: what they held stays in the copy.
+      await keepCopy();
+      this.log(`preferences: ${dropped} entries of unknown form ignored (the file as it was kept as ${broken})`);
+    }
     return map;
   }
 
@@ -91,8 +112,14 @@ export class PrefStore {
       this.queued = undefined;
       const snapshot: Record<string, StoredPref> = Object.create(null);
       for (const [k, v] of this.values ?? []) snapshot[k] = v;
-      await mkdir(path.dirname(this.file), { recursive: true });
-      await atomicWrite(this.file, JSON.stringify(snapshot));
+      try {
+        await mkdir(path.dirname(this.file), { recursive: true });
+        await atomicWrite(this.file, JSON.stringify(snapshot));
+        this.writeFailed = false;
+      } catch (err) {
+        this.writeFailed = true;
+        throw err;
+      }
     });
     this.queued = write;
     this.chain = write.catch(() => {});
@@ -118,12 +145,38 @@ export class PrefStore {
     await this.persist();
   }
 
-  /** The platform's three preference calls over this store. */
+  async problem(): Promise<PrefsProblem | null> {
+    try {
+      await this.map();
+    } catch {
+      // recorded in readFailed
+    }
+    if (this.readFailed) return { kind: "read", file: this.file };
+    this.writeFailed ??= !(await this.canWrite());
+    return this.writeFailed ? { kind: "write", file: this.file } : null;
+  }
+
+  /** A temp file can be made beside the file (so an atomic write could land). */
+  private async canWrite(): Promise<boolean> {
+    const probe = tempPathBeside(this.file);
+    try {
+      await mkdir(path.dirname(this.file), { recursive: true });
+      await (await open(probe, "wx")).close();
+      await unlink(probe);
+      return true;
+    } catch {
+      await unlink(probe).catch(() => {});
+      return false;
+    }
+  }
+
+  /** The platform's preference calls over this store. */
   calls() {
     return {
       prefsLoad: () => this.load(),
       prefsSet: (key: string, type: PrefType, value: PrefValue) => this.set(key, type, value),
       prefsRemove: (key: string) => this.remove(key),
+      prefsProblem: () => this.problem(),
     };
   }
 }

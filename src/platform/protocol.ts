@@ -35,6 +35,7 @@ export const CALLABLE_METHODS = [
   "prefsLoad",
   "prefsSet",
   "prefsRemove",
+  "prefsProblem",
   "credentialsAvailable",
   "credentialGet",
   "credentialSet",

@@ -11,6 +11,11 @@ export interface StoredPref {
   value: PrefValue;
 }
 export type PrefMap = Record<string, StoredPref>;
+/** Why the preferences cannot be kept: their file cannot be read, or no write reaches it. */
+export interface PrefsProblem {
+  kind: "read" | "write";
+  file: string;
+}
 
 export type EntryKind = "file" | "dir" | "link" | "other";
 export interface DirEntry {
@@ -89,6 +94,8 @@ export interface Platform {
   /** Refused (rejects) when the value is not of the type; the key keeps its value. */
   prefsSet(key: string, type: PrefType, value: PrefValue): Promise<void>;
   prefsRemove(key: string): Promise<void>;
+  /** Null while the preferences are read and written as they should be. */
+  prefsProblem(): Promise<PrefsProblem | null>;
 
   // Credential store: one secret text under a name.
   credentialsAvailable(): Promise<boolean>;

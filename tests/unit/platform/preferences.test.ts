@@ -1,7 +1,12 @@
-import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { platformWorld } from "./platformWorld";
+import { faults } from "./renameFault";
+
+vi.mock("node:fs/promises", async (importOriginal) =>
+  (await import("./renameFault")).withRenameFault(importOriginal as () => Promise<typeof import("node:fs/promises")>),
+);
 
 const w = platformWorld();
 const { makePlatform } = w;
@@ -96,5 +101,55 @@ describe("preferences", () => {
     expect(onDisk.key1).toEqual({ type: "string", value: "v37" });
     expect(onDisk.key2).toEqual({ type: "string", value: "v38" });
     expect(await makePlatform().prefsLoad()).toEqual(onDisk);
+  });
+
+  it("reads a file that starts with a UTF-8 byte-order mark", async () => {
+    await mkdir(dataDir, { recursive: true });
+    await writeFile(prefsFile(), `\uFEFF${JSON.stringify({ isLogin: { type: "string", value: "yes" } })}`);
+    expect(await makePlatform().prefsLoad()).toEqual({ isLogin: { type: "string", value: "yes" } });
+    expect(await readdir(dataDir)).toEqual(["preferences.json"]);
+    expect(logs).toEqual([]);
+  });
+
+  it("keeps the file as it was in the .broken copy before entries of a wrong form are dropped", async () => {
+    await mkdir(dataDir, { recursive: true });
+    const text = JSON.stringify({ a: { type: "string", value: "x" }, b: { type: "int", value: "7" }, c: 5 });
+    await writeFile(prefsFile(), text);
+    const p = makePlatform();
+    expect(await p.prefsLoad()).toEqual({ a: { type: "string", value: "x" } });
+    await p.prefsSet("d", "bool", true);
+    expect(await readFile(`${prefsFile()}.broken`, "utf8")).toBe(text);
+    expect(JSON.parse(await readFile(prefsFile(), "utf8"))).toEqual({
+      a: { type: "string", value: "x" },
+      d: { type: "bool", value: true },
+    });
+    expect(logs).toEqual([
+      "preferences: 2 entries of unknown form ignored (the file as it was kept as preferences.json.broken)",
+    ]);
+  });
+
+  it("tells when the preferences cannot be kept", async () => {
+    expect(await makePlatform().prefsProblem()).toBeNull();
+
+    await mkdir(prefsFile(), { recursive: true }); // a folder where the file belongs: unreadable
+    const unreadable = makePlatform();
+    await expect(unreadable.prefsLoad()).rejects.toMatchObject({ code: "EISDIR" });
+    expect(await unreadable.prefsProblem()).toEqual({ kind: "read", file: prefsFile() });
+    await rm(dataDir, { recursive: true });
+
+    await writeFile(dataDir, "a file where the data folder belongs"); // no write can succeed
+    const unwritable = makePlatform();
+    expect(await unwritable.prefsLoad()).toEqual({});
+    expect(await unwritable.prefsProblem()).toEqual({ kind: "write", file: prefsFile() });
+    await rm(dataDir);
+
+    const failing = makePlatform();
+    await failing.prefsSet("a", "string", "x");
+    expect(await failing.prefsProblem()).toBeNull();
+    faults.failRename = true;
+    await expect(failing.prefsSet("b", "string", "y")).rejects.toMatchObject({ code: "EIO" });
+    expect(await failing.prefsProblem()).toEqual({ kind: "write", file: prefsFile() });
+    await failing.prefsSet("c", "string", "z");
+    expect(await failing.prefsProblem()).toBeNull();
   });
 });
