@@ -1,13 +1,14 @@
-import { mkdir, readdir, readFile, symlink, utimes, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, realpath, symlink, utimes, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createNodePlatform } from "../../../src/platform/node";
 import { createConfinement, sweepTempFiles } from "../../../src/platform/paths";
+import type { Platform } from "../../../src/platform/types";
+import { diskLog, faults } from "./diskFaults";
 import { platformWorld, tree } from "./platformWorld";
-import { faults } from "./renameFault";
 
 vi.mock("node:fs/promises", async (importOriginal) =>
-  (await import("./renameFault")).withRenameFault(importOriginal as () => Promise<typeof import("node:fs/promises")>),
+  (await import("./diskFaults")).withDiskFaults(importOriginal as () => Promise<typeof import("node:fs/promises")>),
 );
 
 const w = platformWorld();
@@ -181,4 +182,28 @@ describe("unfinished downloads", () => {
     expect(await tree(shop)).toEqual([".2250_a.jpg.ba9876543210.part", "1000_b.jpg"]);
     expect(await readdir(outside)).toContain(".x.jpg.0123456789ab.part");
   });
+});
+
+describe("durability", () => {
+  it.each([
+    ["a customer list", "shop/-collect.dat", (p: Platform, file: string) => p.writeText(file, "[]")],
+    ["an index file", "shop/-6images.dat", (p: Platform, file: string) => p.writeText(file, "[]")],
+    ["a preference", null, (p: Platform) => p.prefsSet("isLogin", "string", "yes")],
+  ] as const)(
+    "%s reported saved: its content, its rename and then its folder reach the disk",
+    async (_what, rel, save) => {
+      const p = makePlatform();
+      await p.mkdirs(`${docs}/tovrel/shop`);
+      const file = rel ? path.join(await realpath(root), rel) : path.join(dataDir, "preferences.json");
+      diskLog.length = 0;
+      await save(p, rel ? `${docs}/tovrel/${rel}` : "");
+      const folder = path.dirname(file);
+      const temp = diskLog.findIndex((l) => l.startsWith(`sync ${folder}/.`) && l.endsWith(".part"));
+      const renamed = diskLog.indexOf(`rename ${file}`);
+      const folderSynced = diskLog.lastIndexOf(`sync ${folder}`);
+      expect(temp, diskLog.join("\n")).toBeGreaterThanOrEqual(0);
+      expect(renamed).toBeGreaterThan(temp);
+      expect(folderSynced).toBeGreaterThan(renamed);
+    },
+  );
 });

@@ -10,7 +10,7 @@ export { tree } from "../../fileTree";
 import { afterEach, beforeEach } from "vitest";
 import { createNodePlatform, type NodePlatformOptions } from "../../../src/platform/node";
 import type { Platform } from "../../../src/platform/types";
-import { faults } from "./renameFault";
+import { faults } from "./diskFaults";
 
 export interface PlatformWorld {
   base: string;

@@ -1,11 +1,11 @@
 import { mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { faults } from "./diskFaults";
 import { platformWorld } from "./platformWorld";
-import { faults } from "./renameFault";
 
 vi.mock("node:fs/promises", async (importOriginal) =>
-  (await import("./renameFault")).withRenameFault(importOriginal as () => Promise<typeof import("node:fs/promises")>),
+  (await import("./diskFaults")).withDiskFaults(importOriginal as () => Promise<typeof import("node:fs/promises")>),
 );
 
 const w = platformWorld();

@@ -5,11 +5,11 @@ import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { TEMP_FILE_PATTERN } from "../../../src/platform/paths";
 import type { Platform } from "../../../src/platform/types";
+import { faults } from "./diskFaults";
 import { platformWorld } from "./platformWorld";
-import { faults } from "./renameFault";
 
 vi.mock("node:fs/promises", async (importOriginal) =>
-  (await import("./renameFault")).withRenameFault(importOriginal as () => Promise<typeof import("node:fs/promises")>),
+  (await import("./diskFaults")).withDiskFaults(importOriginal as () => Promise<typeof import("node:fs/promises")>),
 );
 
 const w = platformWorld();
