@@ -10,7 +10,7 @@ import {
   type InitResponse,
   SOCKET_MAX_MESSAGE,
 } from "../platform/protocol";
-import { type Platform, PlatformError } from "../platform/types";
+import { isPrefType, type Platform, PlatformError } from "../platform/types";
 import type { Middleware } from "./middleware";
 import { json, plain } from "./responses";
 
@@ -46,7 +46,6 @@ const isText: Check = (v) => typeof v === "string";
 const isFlag: Check = (v) => typeof v === "boolean";
 const isNumber: Check = (v) => typeof v === "number" && Number.isFinite(v);
 const isTextList: Check = (v) => Array.isArray(v) && v.every(isText);
-const isPrefType: Check = (v) => v === "string" || v === "int" || v === "double" || v === "bool";
 const isPrefValue: Check = (v) => isText(v) || isFlag(v) || isNumber(v);
 const isFields: Check = (v) =>
   Array.isArray(v) &&

@@ -7,6 +7,7 @@ import { atomicWrite } from "./atomicWrite";
 import { asPlatformError, guarded, isMissing } from "./fileErrors";
 import { tempPathBeside } from "./paths";
 import {
+  fitsPrefType,
   PlatformError,
   type PrefMap,
   type PrefsProblem,
@@ -14,21 +15,6 @@ import {
   type PrefValue,
   type StoredPref,
 } from "./types";
-
-function fitsType(type: PrefType, value: unknown): value is PrefValue {
-  switch (type) {
-    case "string":
-      return typeof value === "string";
-    case "int":
-      return typeof value === "number" && Number.isSafeInteger(value);
-    case "double":
-      return typeof value === "number" && Number.isFinite(value);
-    case "bool":
-      return typeof value === "boolean";
-    default:
-      return false;
-  }
-}
 
 /**
  * The store is read once; each change updates the copy in memory and queues
@@ -78,7 +64,7 @@ export class PrefStore {
     let dropped = 0;
     for (const [key, entry] of Object.entries(parsed as Record<string, unknown>)) {
       const e = entry as Partial<StoredPref> | null;
-      if (e && typeof e === "object" && fitsType(e.type as PrefType, e.value)) {
+      if (e && typeof e === "object" && fitsPrefType(e.type as PrefType, e.value)) {
         map.set(key, { type: e.type as PrefType, value: e.value as PrefValue });
       } else {
         dropped++;
@@ -134,7 +120,7 @@ export class PrefStore {
 
   async set(key: string, type: PrefType, value: PrefValue): Promise<void> {
     if (typeof key !== "string") throw new PlatformError("EINVAL", "preference key must be a text");
-    if (!fitsType(type, value)) throw new PlatformError("EINVAL", `value is not of type ${String(type)}`);
+    if (!fitsPrefType(type, value)) throw new PlatformError("EINVAL", `value is not of type ${String(type)}`);
     (await this.map()).set(key, { type, value });
     await this.persist();
   }

@@ -11,6 +11,26 @@ export interface StoredPref {
   value: PrefValue;
 }
 export type PrefMap = Record<string, StoredPref>;
+
+export function isPrefType(type: unknown): type is PrefType {
+  return type === "string" || type === "int" || type === "double" || type === "bool";
+}
+
+/** The one rule of what a preference of each type may hold (the page and the host both apply it). */
+export function fitsPrefType(type: PrefType, value: unknown): value is PrefValue {
+  switch (type) {
+    case "string":
+      return typeof value === "string";
+    case "int":
+      return typeof value === "number" && Number.isSafeInteger(value);
+    case "double":
+      return typeof value === "number" && Number.isFinite(value);
+    case "bool":
+      return typeof value === "boolean";
+    default:
+      return false;
+  }
+}
 /** Why the preferences cannot be kept: their file cannot be read, or no write reaches it. */
 export interface PrefsProblem {
   kind: "read" | "write";

@@ -3,11 +3,11 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { WebSocket as NodeWebSocket } from "ws";
-import { type Host, startHost } from "../../src/host/server";
+import type { Host } from "../../src/host/server";
 import { connectPlatform } from "../../src/platform/client";
-import { createMemoryCredentialStore } from "../../src/platform/credentials";
 import { SOCKET_MAX_MESSAGE } from "../../src/platform/protocol";
 import type { Platform } from "../../src/platform/types";
+import { startTestHost } from "./host/hostWorld";
 
 // The page's client against a real host, with the globals a page of the
 // host has: its location, fetch with the session, a WebSocket from the page.
@@ -18,13 +18,7 @@ let httpCalls = 0;
 
 beforeAll(async () => {
   base = await mkdtemp(path.join(tmpdir(), "quandrel-client-"));
-  host = await startHost({
-    documentsDir: path.join(base, "Documents"),
-    dataDir: path.join(base, "data"),
-    appDir: path.join(base, "app"),
-    credentials: createMemoryCredentialStore(),
-    quiet: true,
-  });
+  host = await startTestHost(base);
   const realFetch = globalThis.fetch;
   vi.stubGlobal("location", new URL(host.url));
   vi.stubGlobal("fetch", (input: string, init: RequestInit = {}) => {

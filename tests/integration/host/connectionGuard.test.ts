@@ -4,8 +4,8 @@ import net from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Host, startHost } from "../../../src/host/server";
-import { createMemoryCredentialStore } from "../../../src/platform/credentials";
+import type { Host } from "../../../src/host/server";
+import { startTestHost } from "./hostWorld";
 
 let base: string;
 let host: Host;
@@ -13,14 +13,7 @@ let port: number;
 const sockets: net.Socket[] = [];
 
 async function start(limits: { maxConnections?: number; headerTimeoutMs?: number }): Promise<void> {
-  host = await startHost({
-    documentsDir: path.join(base, "Documents"),
-    dataDir: path.join(base, "data"),
-    appDir: path.join(base, "app"),
-    credentials: createMemoryCredentialStore(),
-    quiet: true,
-    ...limits,
-  });
+  host = await startTestHost(base, limits);
   port = Number(new URL(host.url).port);
 }
 

@@ -12,7 +12,7 @@ import path from "node:path";
 export { tree } from "../../fileTree";
 
 import { afterAll, beforeAll, beforeEach } from "vitest";
-import { type Host, startHost } from "../../../src/host/server";
+import { type Host, type HostOptions, startHost } from "../../../src/host/server";
 import { createMemoryCredentialStore } from "../../../src/platform/credentials";
 
 export const TOKEN = "feedc0de0123456789abcdef01234567";
@@ -51,6 +51,18 @@ export interface HostWorld {
   call(method: string, args: unknown[], headers?: Record<string, string>, to?: Host): Promise<Answer>;
   /** The value of a call that succeeds; rejects with its code otherwise. */
   value(method: string, ...args: unknown[]): Promise<unknown>;
+}
+
+/** A host over base/Documents, base/data and base/app, with a memory credential store and no log lines. */
+export function startTestHost(base: string, extra: Partial<HostOptions> = {}): Promise<Host> {
+  return startHost({
+    documentsDir: path.join(base, "Documents"),
+    dataDir: path.join(base, "data"),
+    appDir: path.join(base, "app"),
+    credentials: createMemoryCredentialStore(),
+    quiet: true,
+    ...extra,
+  });
 }
 
 export function hostWorld(): HostWorld {
@@ -125,17 +137,14 @@ export function hostWorld(): HostWorld {
     await new Promise<void>((r) => vendor.listen(0, "127.0.0.1", r));
     w.vendorUrl = `http://127.0.0.1:${(vendor.address() as AddressInfo).port}`;
 
-    w.host = await startHost({
-      documentsDir: docs,
-      dataDir: w.dataDir,
+    w.host = await startTestHost(base, {
       vendorUrl: w.vendorUrl,
       apiToken: TOKEN,
-      appDir,
-      credentials: createMemoryCredentialStore(),
       opener: async (target) => {
         w.opened.push(target);
         return true;
       },
+      quiet: false,
       log: (line) => w.logs.push(line),
     });
     w.port = Number(new URL(w.host.url).port);
