@@ -14,8 +14,8 @@ import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import { startDemo } from "../demo/server";
 import { findBrowser } from "../scripts/find-browser.mjs";
-import { createMemoryCredentialStore } from "../src/host/credentials";
 import { startHost } from "../src/host/server";
+import { createMemoryCredentialStore } from "../src/platform/credentials";
 
 const RUNS = Math.max(1, Number(process.argv[2] ?? "7"));
 const browserPath = findBrowser();

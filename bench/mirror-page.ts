@@ -17,8 +17,8 @@ import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
 import { chromium, type Page } from "@playwright/test";
 import { findBrowser } from "../scripts/find-browser.mjs";
-import { createMemoryCredentialStore } from "../src/host/credentials";
 import { startHost } from "../src/host/server";
+import { createMemoryCredentialStore } from "../src/platform/credentials";
 import { startBenchServer } from "./_benchServer";
 
 const WORKS = Number(process.argv[2] ?? "1000");

@@ -22,8 +22,8 @@ import { DownloadEngine, ENGINE_EVENTS } from "../src/app/engine/DownloadEngine"
 import { writesSettled } from "../src/app/engine/files";
 import { commonDatas } from "../src/app/provider/commonDatas";
 import { HomeCatalogue } from "../src/app/screens/home/HomeCatalogue";
-import { createUnavailableStore } from "../src/host/credentials";
 import { startHost } from "../src/host/server";
+import { createUnavailableStore } from "../src/platform/credentials";
 import { createNodePlatform } from "../src/platform/node";
 import { CALLABLE_METHODS, type CallResponse, SECRET_HEADER } from "../src/platform/protocol";
 import { type Platform, PlatformError } from "../src/platform/types";

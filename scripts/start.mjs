@@ -1,4 +1,5 @@
-// `npm start` (the demo) and `npm run app -- --server URL --token HEX`.
+// `npm start` (the demo) and `npm run app -- --server URL` (the API token from
+// QUANDREL_TOKEN or `--token-file PATH`).
 
 import { spawn } from "node:child_process";
 import { ensureBuilt, ensurePackages, ensureSystemPackages, npxBin, ROOT } from "./setup.mjs";

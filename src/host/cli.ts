@@ -1,17 +1,21 @@
 // Starts the app: `tsx src/host/cli.ts demo|app [flags]`.
 //
-//   app   --server URL --token HEX32   the vendor server (also QUANDREL_SERVER, QUANDREL_TOKEN)
+//   app   --server URL                 the vendor server (also QUANDREL_SERVER); the API token
+//         from QUANDREL_TOKEN or from a file: --token-file PATH
 //   demo  [--works N]                  a local demo vendor server
 //   both  --documents DIR --data DIR --port N --no-window --browser PATH
 //
-// Prints the start address (with the launch secret) on a line of its own,
-// then opens the app window unless --no-window.
+// Opens the app window, which gets the launch secret through its pipe. With
+// --no-window, or where no window can be opened, it prints the start address
+// (with the secret) on a line of its own instead: only then is it needed.
 
 import { execFileSync } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { homedir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
+import { SECRET_COOKIE } from "../platform/protocol";
 import { startHost } from "./server";
 import { type AppWindow, createSwitchableWindow, findBrowser, hasDisplay, launchAppWindow } from "./window";
 
@@ -80,6 +84,15 @@ function wholeNumber(flag: string, raw: string, max: number): number {
   return Number(raw);
 }
 
+/** The token file's content without surrounding white space (a final newline is usual). */
+function readToken(file: string): string {
+  try {
+    return readFileSync(file, "utf8").trim();
+  } catch (err) {
+    throw new UsageError(`--token-file: cannot read ${file} (${(err as NodeJS.ErrnoException).code ?? "error"})`);
+  }
+}
+
 export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): CliConfig {
   let parsed: ReturnType<typeof parse>;
   function parse() {
@@ -90,6 +103,7 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): 
       options: {
         server: { type: "string" },
         token: { type: "string" },
+        "token-file": { type: "string" },
         documents: { type: "string" },
         data: { type: "string" },
         port: { type: "string" },
@@ -107,7 +121,7 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): 
   const { values, positionals } = parsed;
   const mode = positionals[0];
   if ((mode !== "app" && mode !== "demo") || positionals.length !== 1) {
-    throw new UsageError("usage: cli.ts demo|app [--server URL --token HEX32] [flags]");
+    throw new UsageError("usage: cli.ts demo|app [--server URL] [--token-file PATH] [flags]");
   }
   const config: CliConfig = {
     mode,
@@ -117,19 +131,26 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): 
     window: !values["no-window"],
     browser: values.browser,
   };
+  if (values.token !== undefined) {
+    // Never echoed: the value is a secret.
+    throw new UsageError(
+      "--token is not taken (the process list would show it): set QUANDREL_TOKEN or use --token-file PATH",
+    );
+  }
   if (mode === "demo") {
-    if (values.server !== undefined || values.token !== undefined) {
-      throw new UsageError("demo runs its own vendor server: --server and --token belong to app");
+    if (values.server !== undefined || values["token-file"] !== undefined) {
+      throw new UsageError("demo runs its own vendor server: --server and --token-file belong to app");
     }
     if (values.works !== undefined) config.works = wholeNumber("--works", values.works, 100_000);
     return config;
   }
   if (values.works !== undefined) throw new UsageError("--works belongs to demo");
   const server = values.server ?? env.QUANDREL_SERVER;
-  const token = values.token ?? env.QUANDREL_TOKEN;
+  const tokenFile = values["token-file"];
+  const token = tokenFile !== undefined ? readToken(tokenFile) : env.QUANDREL_TOKEN;
   if (!server) throw new UsageError("app needs --server URL (or QUANDREL_SERVER)");
-  if (!token) throw new UsageError("app needs --token HEX32 (or QUANDREL_TOKEN)");
-  if (!/^[0-9a-fA-F]{32}$/.test(token)) throw new UsageError("--token must be 32 hexadecimal characters");
+  if (!token) throw new UsageError("app needs the API token: set QUANDREL_TOKEN or use --token-file PATH");
+  if (!/^[0-9a-fA-F]{32}$/.test(token)) throw new UsageError("the API token must be 32 hexadecimal characters");
   config.server = checkVendorUrl(server);
   config.token = token;
   return config;
@@ -150,6 +171,8 @@ export async function main(argv: string[]): Promise<void> {
     process.stderr.write(`quandrel: ${err.message}\n`);
     process.exit(2);
   }
+  // Read once: the browser and the system opener started later do not inherit it.
+  delete process.env.QUANDREL_TOKEN;
 
   const log = (line: string) => process.stderr.write(`${line}\n`);
   let demo: DemoServer | undefined;
@@ -187,25 +210,28 @@ export async function main(argv: string[]): Promise<void> {
   process.on("SIGINT", () => void shutdown(0));
   process.on("SIGTERM", () => void shutdown(0));
 
-  process.stdout.write(`${host.startUrl}\n`);
-
-  if (!config.window) return;
+  const printAddress = () => process.stdout.write(`${host.startUrl}\n`);
+  if (!config.window) return void printAddress();
+  const cannotOpen = (why: string) => {
+    printAddress();
+    log(`quandrel: ${why}; open the address above in a browser`);
+  };
   const browser = findBrowser(config.browser);
-  if (!hasDisplay()) {
-    log("quandrel: no display; open the address above in a browser");
-    return;
-  }
-  if (!browser) {
-    log("quandrel: no Chromium found (--browser PATH or QUANDREL_BROWSER); open the address above in a browser");
-    return;
-  }
+  if (!hasDisplay()) return cannotOpen("no display");
+  if (!browser) return cannotOpen("no Chromium found (--browser PATH or QUANDREL_BROWSER)");
   try {
-    appWindow = await launchAppWindow({ browser, startUrl: host.startUrl, dataDir: config.dataDir, fullScreen: true });
+    appWindow = await launchAppWindow({
+      browser,
+      pageUrl: `${host.url}/`,
+      cookie: { name: SECRET_COOKIE, value: host.secret },
+      dataDir: config.dataDir,
+      fullScreen: true,
+    });
   } catch (err) {
-    log(`quandrel: the app window did not start (${(err as Error).message}); open the address above in a browser`);
-    return;
+    return cannotOpen(`the app window did not start (${(err as Error).message})`);
   }
   window.attach(appWindow.controller);
+  log("quandrel: the app window is open");
   // Closing the window ends the app.
   appWindow.exited.then(() => shutdown(0));
 }

@@ -1,15 +1,17 @@
 // The app's desktop window: Chromium in app mode, controlled through the
 // DevTools protocol over a pipe (fds 3 and 4, NUL-terminated JSON). The
-// start address (with the launch secret) is sent through the pipe, never on
-// the command line where other users of the machine could read it.
+// launch secret goes through the pipe as the page's session cookie: it is
+// never on the command line, where other users of the machine could read
+// it, and never in an address, which the profile would keep in its history
+// and sessions.
 
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { findBrowser as find } from "../../scripts/find-browser.mjs";
-import { createRecorderWindow, type WindowController } from "../platform/node";
 import type { WindowState } from "../platform/types";
+import { createRecorderWindow, type WindowController } from "../platform/windowControl";
 
 /** The browser to use: the given path, QUANDREL_BROWSER, else the first known name on PATH. */
 export const findBrowser: (explicit?: string, env?: NodeJS.ProcessEnv) => string | null = find;
@@ -36,6 +38,8 @@ export function browserArgs(opts: { profileDir: string; fullScreen: boolean; isR
     "--disable-sync",
     "--password-store=basic",
     "--remote-debugging-pipe",
+    // A private context: the page's cookie (the launch secret), history and sessions stay in memory.
+    "--incognito",
     "--window-size=1400,800",
   ];
   if (opts.fullScreen) args.push("--start-fullscreen");
@@ -69,6 +73,8 @@ export function prepareProfile(profileDir: string): void {
   prefs.profile = { ...section("profile"), password_manager_enabled: false };
   prefs.autofill = { ...section("autofill"), enabled: false, profile_enabled: false, credit_card_enabled: false };
   prefs.translate = { ...section("translate"), enabled: false };
+  // The app's addresses are nobody's browsing: the profile keeps no history of them.
+  prefs.history = { ...section("history"), saving_disabled: true };
   writeFileSync(file, JSON.stringify(prefs));
 }
 
@@ -168,7 +174,12 @@ interface WindowInfo {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Window control of the app's page target through the pipe. */
-function cdpWindow(cdp: CdpPipe): WindowController & { navigate(url: string): Promise<void> } {
+interface PageControl extends WindowController {
+  /** Opens url in the app's page with a cookie set for it first, in the page's own (private) context. */
+  open(url: string, cookie: { name: string; value: string }): Promise<void>;
+}
+
+function cdpWindow(cdp: CdpPipe): PageControl {
   let targetId: string | undefined;
   let sessionId: string | undefined;
   let centred = false;
@@ -247,8 +258,16 @@ function cdpWindow(cdp: CdpPipe): WindowController & { navigate(url: string): Pr
   }
 
   return {
-    async navigate(url) {
-      await cdp.send("Page.navigate", { url }, await session());
+    async open(url, { name, value }) {
+      const page = await session();
+      // A session cookie (no expiry) of the page's private context: kept in memory only, gone with the browser.
+      const { success } = await cdp.send(
+        "Network.setCookie",
+        { name, value, url, httpOnly: true, sameSite: "Strict" },
+        page,
+      );
+      if (success === false) throw new Error("the session cookie was refused");
+      await cdp.send("Page.navigate", { url }, page);
     },
     async setFullScreen(on) {
       await setBounds({ windowState: on ? "fullscreen" : "normal" });
@@ -293,8 +312,10 @@ export interface AppWindow {
 
 export interface LaunchOptions {
   browser: string;
-  /** The start address with its secret; sent through the pipe only. */
-  startUrl: string;
+  /** The page's address (without the secret). */
+  pageUrl: string;
+  /** The session cookie the page needs, set through the pipe before the page loads. */
+  cookie: { name: string; value: string };
   dataDir: string;
   fullScreen?: boolean;
 }
@@ -327,7 +348,7 @@ export async function launchAppWindow(opts: LaunchOptions): Promise<AppWindow> {
   });
   endedEarly.catch(() => {}); // only the start waits for this; a later exit is normal
   try {
-    await Promise.race([controller.navigate(opts.startUrl), endedEarly]);
+    await Promise.race([controller.open(opts.pageUrl, opts.cookie), endedEarly]);
   } catch (err) {
     await close();
     throw err;

@@ -2,7 +2,14 @@
 // one WebSocket (no limit on calls in flight) or, while that is not open,
 // as an HTTP request.
 
-import { CALL_SOCKET_PATH, CALLABLE_METHODS, type CallResponse, type InitResponse, mediaPath } from "./protocol";
+import {
+  CALL_SOCKET_PATH,
+  CALLABLE_METHODS,
+  type CallResponse,
+  type InitResponse,
+  mediaUrlOf,
+  SOCKET_MAX_MESSAGE,
+} from "./protocol";
 import { type Platform, PlatformError } from "./types";
 
 function settle(answer: CallResponse): unknown {
@@ -24,6 +31,12 @@ async function callOverHttp(method: string, args: unknown[]): Promise<unknown> {
     throw new PlatformError("EIO", `host answered ${res.status} without a result`);
   }
   return settle(answer);
+}
+
+/** A UTF-8 character takes at most 3 bytes per UTF-16 unit: most messages need no count. */
+function fitsSocket(message: string): boolean {
+  if (message.length * 3 <= SOCKET_MAX_MESSAGE) return true;
+  return new TextEncoder().encode(message).length <= SOCKET_MAX_MESSAGE;
 }
 
 type Waiting = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
@@ -69,9 +82,11 @@ class CallSocket {
     const ws = this.ws;
     if (!ws || ws.readyState !== WebSocket.OPEN) return callOverHttp(method, args);
     const id = this.nextId++;
+    const message = JSON.stringify({ id, method, args });
+    if (!fitsSocket(message)) return callOverHttp(method, args);
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      ws.send(JSON.stringify({ id, method, args }));
+      ws.send(message);
     });
   }
 }
@@ -85,7 +100,7 @@ export async function connectPlatform(): Promise<Platform> {
   socket.open();
   const platform: Record<string, unknown> = {
     documentsDir: init.documentsDir,
-    mediaUrl: (path: string) => mediaPath(init.documentsDir, path),
+    mediaUrl: (path: string) => mediaUrlOf(init.documentsDir, path),
   };
   for (const method of CALLABLE_METHODS) {
     platform[method] = (...args: unknown[]) => socket.call(method, args);

@@ -15,6 +15,11 @@ export const SECRET_COOKIE = "qd_session";
 export const SECRET_HEADER = "x-quandrel-secret";
 export const SECRET_QUERY = "s";
 export const CALL_SOCKET_PATH = "/api/socket";
+/**
+ * The largest call message on the socket, in bytes. Larger calls go as HTTP
+ * requests, of which the host reads only a few at once.
+ */
+export const SOCKET_MAX_MESSAGE = 1024 * 1024;
 
 /** The Platform methods a page may call through /api/call. */
 export const CALLABLE_METHODS = [
@@ -30,6 +35,7 @@ export const CALLABLE_METHODS = [
   "prefsLoad",
   "prefsSet",
   "prefsRemove",
+  "prefsProblem",
   "credentialsAvailable",
   "credentialGet",
   "credentialSet",
@@ -59,7 +65,7 @@ export interface InitResponse {
 }
 
 /** Media URL of a file below documentsDir: "/fs/" + its encoded relative segments. */
-export function mediaPath(documentsDir: string, path: string): string {
+export function mediaUrlOf(documentsDir: string, path: string): string {
   const prefix = `${documentsDir}/`;
   const rel = path.startsWith(prefix) ? path.slice(prefix.length) : path.replace(/^\/+/, "");
   return `/fs/${rel.split("/").map(encodeURIComponent).join("/")}`;

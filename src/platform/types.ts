@@ -12,6 +12,31 @@ export interface StoredPref {
 }
 export type PrefMap = Record<string, StoredPref>;
 
+export function isPrefType(type: unknown): type is PrefType {
+  return type === "string" || type === "int" || type === "double" || type === "bool";
+}
+
+/** The one rule of what a preference of each type may hold (the page and the host both apply it). */
+export function fitsPrefType(type: PrefType, value: unknown): value is PrefValue {
+  switch (type) {
+    case "string":
+      return typeof value === "string";
+    case "int":
+      return typeof value === "number" && Number.isSafeInteger(value);
+    case "double":
+      return typeof value === "number" && Number.isFinite(value);
+    case "bool":
+      return typeof value === "boolean";
+    default:
+      return false;
+  }
+}
+/** Why the preferences cannot be kept: their file cannot be read, or no write reaches it. */
+export interface PrefsProblem {
+  kind: "read" | "write";
+  file: string;
+}
+
 export type EntryKind = "file" | "dir" | "link" | "other";
 export interface DirEntry {
   name: string;
@@ -89,6 +114,8 @@ export interface Platform {
   /** Refused (rejects) when the value is not of the type; the key keeps its value. */
   prefsSet(key: string, type: PrefType, value: PrefValue): Promise<void>;
   prefsRemove(key: string): Promise<void>;
+  /** Null while the preferences are read and written as they should be. */
+  prefsProblem(): Promise<PrefsProblem | null>;
 
   // Credential store: one secret text under a name.
   credentialsAvailable(): Promise<boolean>;

@@ -6,8 +6,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
 import { type DemoServer, startDemo } from "../../demo/server";
-import { createMemoryCredentialStore } from "../../src/host/credentials";
 import { startHost } from "../../src/host/server";
+import { createMemoryCredentialStore } from "../../src/platform/credentials";
 
 type Host = Awaited<ReturnType<typeof startHost>>;
 

@@ -1,4 +1,6 @@
 import { existsSync } from "node:fs";
+import { mkdir, writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { current, openScreen } from "./chromeHelpers";
 import { DEMO_ACCOUNT, expect, fillSignIn, test } from "./fixtures";
@@ -194,3 +196,52 @@ async function signOutThroughSideMenu(page: Page): Promise<void> {
   await current(page).locator(".right-bar").getByRole("button", { name: "退出登录" }).click();
   await expect(page.locator(".login-form")).toBeVisible();
 }
+
+test.describe("a sign-in state that cannot be kept", () => {
+  test("a stored shop id that is not a plain name signs out with a message", async ({ page, app }) => {
+    await mkdir(app.dataDir, { recursive: true });
+    const stored = {
+      isLogin: { type: "string", value: "yes" },
+      keynumber: { type: "string", value: "../escape" },
+      username: { type: "string", value: "showroom" },
+    };
+    await writeFile(join(app.dataDir, "preferences.json"), JSON.stringify(stored));
+    await app.open();
+    await expect(page.getByRole("alert")).toHaveText("保存的店铺ID无效，已退出登录，请重新登录");
+    await expect(page.getByPlaceholder("请输入企业ID")).toHaveValue("");
+    await expect(page.getByPlaceholder("请输入账号")).toHaveValue("showroom");
+    await expect.poll(async () => (await app.prefs()).isLogin).toBeUndefined();
+    expect(existsSync(join(app.documentsDir, "escape"))).toBe(false);
+  });
+
+  const cases: [string, (dataDir: string) => Promise<void>, string][] = [
+    [
+      "cannot be read",
+      async (d) => {
+        await mkdir(join(d, "preferences.json"), { recursive: true });
+      },
+      "无法读取",
+    ],
+    ["cannot be written", (d) => writeFile(d, "a file where the data folder belongs"), "无法保存"],
+  ];
+  for (const [what, spoil, words] of cases) {
+    test(`a preferences file that ${what} says so above the form`, async ({ page, app }) => {
+      await spoil(app.dataDir);
+      await app.open();
+      const notice = page.getByRole("alert");
+      await expect(notice).toContainText(`偏好设置${words}`);
+      await expect(notice).toContainText(join(app.dataDir, "preferences.json"));
+      await expect(notice).toContainText("每次启动都需重新登录");
+      await expect(page.getByRole("button", { name: "登录" })).toBeVisible();
+      for (const [width, height] of [
+        [1400, 800],
+        [1180, 820],
+      ]) {
+        await page.setViewportSize({ width, height });
+        await page.screenshot({
+          path: `.tmp/screens/login-prefs-${words === "无法读取" ? "read" : "write"}-${width}.png`,
+        });
+      }
+    });
+  }
+});

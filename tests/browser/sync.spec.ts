@@ -69,8 +69,6 @@ test.describe("the catalogue mirror", () => {
       "app",
       "--server",
       demo.url,
-      "--token",
-      demo.token,
       "--no-window",
       "--documents",
       join(root, "Documents"),
@@ -82,7 +80,10 @@ test.describe("the catalogue mirror", () => {
     const startHost = () =>
       new Promise<string>((done, fail) => {
         // One process (no tsx wrapper), so that the kill reaches the host itself.
-        host = spawn(process.execPath, ["--import", "tsx", ...args], { stdio: ["ignore", "pipe", "pipe"] });
+        host = spawn(process.execPath, ["--import", "tsx", ...args], {
+          stdio: ["ignore", "pipe", "pipe"],
+          env: { ...process.env, QUANDREL_TOKEN: demo.token },
+        });
         let out = "";
         host.stdout?.on("data", (chunk) => {
           out += chunk;

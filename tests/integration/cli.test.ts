@@ -1,9 +1,10 @@
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { parseCli } from "../../src/host/cli";
+import { findBrowser, hasDisplay } from "../../src/host/window";
 
 const TOKEN = "0123456789abcdef0123456789abcdef";
 const CLI = path.resolve("src/host/cli.ts");
@@ -23,11 +24,13 @@ afterEach(async () => {
 
 const folders = () => ["--documents", path.join(base, "docs"), "--data", path.join(base, "data")];
 
+const withToken = { QUANDREL_TOKEN: TOKEN };
+
 describe("flags", () => {
   it("reads the app flags and the environment", () => {
     const config = parseCli(
-      ["app", "--server", "https://vendor.example/", "--token", TOKEN, "--port", "8123", "--no-window", ...folders()],
-      {},
+      ["app", "--server", "https://vendor.example/", "--port", "8123", "--no-window", ...folders()],
+      withToken,
     );
     expect(config).toMatchObject({
       mode: "app",
@@ -41,22 +44,56 @@ describe("flags", () => {
     expect(parseCli(["demo", "--works", "30", ...folders()], {})).toMatchObject({ mode: "demo", works: 30 });
   });
 
+  it("reads the token from the file named by --token-file, before the environment", async () => {
+    const file = path.join(base, "token");
+    await writeFile(file, `${TOKEN}\n`, { mode: 0o600 });
+    const other = "fedcba9876543210fedcba9876543210";
+    const config = parseCli(["app", "--server", "https://v.example", "--token-file", file, ...folders()], {
+      QUANDREL_TOKEN: other,
+    });
+    expect(config.token).toBe(TOKEN);
+  });
+
+  it("refuses the token on the command line, where the process list shows it", () => {
+    const argv = ["app", "--server", "https://v.example", "--token", TOKEN, ...folders()];
+    expect(() => parseCli(argv, withToken)).toThrow(/QUANDREL_TOKEN.*--token-file|--token-file.*QUANDREL_TOKEN/);
+    try {
+      parseCli(argv, withToken);
+    } catch (err) {
+      expect((err as Error).message).not.toContain(TOKEN);
+    }
+  });
+
   it.each([
-    [["app", "--token", TOKEN], /--server/],
-    [["app", "--server", "https://v.example"], /--token/],
-    [["app", "--server", "https://v.example", "--token", "xyz"], /32 hexadecimal/],
-    [["app", "--server", "https://v.example", "--token", `${TOKEN}0`], /32 hexadecimal/],
-    [["app", "--server", "http://vendor.example", "--token", TOKEN], /https/],
-    [["app", "--server", "http://10.0.0.1", "--token", TOKEN], /https/],
-    [["app", "--server", "ftp://vendor.example", "--token", TOKEN], /https/],
-    [["app", "--server", "https://user:pw@vendor.example", "--token", TOKEN], /user/],
-    [["app", "--server", "not an address", "--token", TOKEN], /--server/],
-    [["app", "--server", "https://v.example", "--token", TOKEN, "--port", "70000"], /--port/],
-    [["app", "--server", "https://v.example", "--token", TOKEN, "--bogus"], /bogus/],
-    [["demo", "--server", "https://v.example"], /demo/],
-    [["serve"], /usage/],
-  ])("refuses %j", (argv, message) => {
-    expect(() => parseCli([...argv, ...folders()], {})).toThrow(message);
+    [["app"], withToken, /--server/],
+    [["app", "--server", "https://v.example"], {}, /QUANDREL_TOKEN/],
+    [["app", "--server", "https://v.example"], { QUANDREL_TOKEN: "xyz" }, /32 hexadecimal/],
+    [["app", "--server", "https://v.example"], { QUANDREL_TOKEN: `${TOKEN}0` }, /32 hexadecimal/],
+    [["app", "--server", "https://v.example", "--token-file", "/nonexistent/token"], {}, /--token-file/],
+    [["app", "--server", "http://vendor.example"], withToken, /https/],
+    [["app", "--server", "http://10.0.0.1"], withToken, /https/],
+    [["app", "--server", "ftp://vendor.example"], withToken, /https/],
+    [["app", "--server", "https://user:pw@vendor.example"], withToken, /user/],
+    [["app", "--server", "not an address"], withToken, /--server/],
+    [["app", "--server", "https://v.example", "--port", "70000"], withToken, /--port/],
+    [["app", "--server", "https://v.example", "--bogus"], withToken, /bogus/],
+    [["demo", "--server", "https://v.example"], {}, /demo/],
+    [["demo", "--token-file", "/tmp/x"], {}, /demo/],
+    [["serve"], {}, /usage/],
+  ])("refuses %j with %j", (argv, env, message) => {
+    expect(() => parseCli([...argv, ...folders()], env)).toThrow(message);
+  });
+
+  it("a token file of the wrong form is refused without showing its content", async () => {
+    const file = path.join(base, "token");
+    await writeFile(file, "not-a-token-but-a-secret");
+    const argv = ["app", "--server", "https://v.example", "--token-file", file, ...folders()];
+    expect(() => parseCli(argv, {})).toThrow(/32 hexadecimal/);
+    try {
+      parseCli(argv, {});
+    } catch (err) {
+      expect((err as Error).message).not.toContain("not-a-token-but-a-secret");
+    }
   });
 
   it.each([
@@ -66,19 +103,15 @@ describe("flags", () => {
     "http://127.1.2.3",
     "https://10.0.0.1",
   ])("accepts the vendor address %s", (server) => {
-    expect(parseCli(["app", "--server", server, "--token", TOKEN, ...folders()], {}).server).toBe(server);
+    expect(parseCli(["app", "--server", server, ...folders()], withToken).server).toBe(server);
   });
 
   it("a bad flag is one line on stderr and exit code 2", () => {
-    const run = spawnSync(
-      process.execPath,
-      ["--import", "tsx", CLI, "app", "--server", "http://vendor.example", "--token", TOKEN],
-      {
-        encoding: "utf8",
-        timeout: 20_000,
-        env: { ...process.env, QUANDREL_SERVER: "", QUANDREL_TOKEN: "" },
-      },
-    );
+    const run = spawnSync(process.execPath, ["--import", "tsx", CLI, "app", "--server", "http://vendor.example"], {
+      encoding: "utf8",
+      timeout: 20_000,
+      env: { ...process.env, QUANDREL_SERVER: "", QUANDREL_TOKEN: TOKEN },
+    });
     expect(run.status).toBe(2);
     expect(run.stdout).toBe("");
     expect(run.stderr.trim().split("\n")).toHaveLength(1);
@@ -89,13 +122,10 @@ describe("flags", () => {
 describe("app mode", () => {
   it("prints the start address, serves the page's calls and stops on SIGTERM", async () => {
     const server = "http://127.0.0.2:9";
-    child = spawn(
-      process.execPath,
-      ["--import", "tsx", CLI, "app", "--server", server, "--token", TOKEN, "--no-window", ...folders()],
-      {
-        stdio: ["ignore", "pipe", "pipe"],
-      },
-    );
+    child = spawn(process.execPath, ["--import", "tsx", CLI, "app", "--server", server, "--no-window", ...folders()], {
+      stdio: ["ignore", "pipe", "pipe"],
+      env: { ...process.env, ...withToken },
+    });
     let out = "";
     let err = "";
     child.stderr?.on("data", (c) => {
@@ -131,4 +161,57 @@ describe("app mode", () => {
       expect(text).not.toContain(server);
     }
   });
+});
+
+describe("where the start address is printed", () => {
+  /** Runs the app until `ready` matches its stderr, then stops it; answers what it printed. */
+  async function runUntil(
+    extra: string[],
+    env: NodeJS.ProcessEnv,
+    ready: RegExp,
+  ): Promise<{ out: string; err: string }> {
+    child = spawn(process.execPath, ["--import", "tsx", CLI, "app", "--server", "http://127.0.0.2:9", ...extra], {
+      stdio: ["ignore", "pipe", "pipe"],
+      env: { ...process.env, ...withToken, ...env },
+    });
+    let out = "";
+    let err = "";
+    child.stdout?.on("data", (c) => {
+      out += c;
+    });
+    await new Promise<void>((resolve, reject) => {
+      child?.stderr?.on("data", (c) => {
+        err += c;
+        if (ready.test(err)) resolve();
+      });
+      child?.once("exit", () => reject(new Error(`ended early: ${err}`)));
+    });
+    const exited = new Promise((resolve) => child?.once("exit", resolve));
+    child.kill("SIGTERM");
+    await exited;
+    return { out, err };
+  }
+
+  it("prints it where no window can open, as the one way in", async () => {
+    const { out, err } = await runUntil(folders(), { DISPLAY: "", WAYLAND_DISPLAY: "" }, /no display/);
+    expect(out).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?s=[0-9a-f]{64}\n$/);
+    expect(err).toContain("open the address above");
+  });
+
+  const browser = findBrowser();
+  it.skipIf(!hasDisplay() || !browser)(
+    "never prints it, nor keeps it in the profile, when the window opens",
+    async () => {
+      const { out } = await runUntil([...folders(), "--browser", browser!], {}, /the app window is open/);
+      expect(out).toBe("");
+      const data = path.join(base, "data");
+      const keeping: string[] = [];
+      for (const e of await readdir(data, { withFileTypes: true, recursive: true })) {
+        if (!e.isFile()) continue;
+        const text = await readFile(path.join(e.parentPath, e.name), "latin1").catch(() => "");
+        if (/[?&]s=[0-9a-f]{64}/.test(text) || text.includes("qd_session")) keeping.push(e.name);
+      }
+      expect(keeping).toEqual([]);
+    },
+  );
 });

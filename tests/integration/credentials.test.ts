@@ -5,8 +5,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { AsyncEntry } from "@napi-rs/keyring";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { CREDENTIAL_SERVICE, KEYRING_OPTIONS } from "../../src/host/credentials";
 import { type Host, startHost } from "../../src/host/server";
+import { CREDENTIAL_SERVICE, KEYRING_OPTIONS } from "../../src/platform/keyring";
 
 /** A secret service answers on this session bus (set, get and delete of a throw-away entry). */
 async function secretServiceReachable(): Promise<boolean> {
@@ -93,7 +93,7 @@ describe(
 describe("without a secret service", () => {
   it("stores nothing, answers false and says so once, without the secret", async () => {
     // A fresh process: the keyring library keeps its bus connection once made.
-    const script = `import(${JSON.stringify(path.resolve("src/host/credentials.ts"))}).then(async (m) => {
+    const script = `import(${JSON.stringify(path.resolve("src/platform/keyring.ts"))}).then(async (m) => {
       const lines = [];
       const store = m.createKeyringStore({ log: (l) => lines.push(l), timeoutMs: 2000 });
       const answers = [await store.available(), await store.set("password", "hunter2-pw"),

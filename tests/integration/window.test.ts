@@ -1,10 +1,10 @@
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createMemoryCredentialStore } from "../../src/host/credentials";
 import { startHost } from "../../src/host/server";
 import { createSwitchableWindow, findBrowser, hasDisplay, launchAppWindow } from "../../src/host/window";
+import { createMemoryCredentialStore } from "../../src/platform/credentials";
 
 // Needs a desktop: run under xvfb-run (or a real session) with Chromium installed.
 const browser = findBrowser();
@@ -55,7 +55,12 @@ describe(canRun ? "the app window" : "the app window (skipped: no display or no 
       credentials: createMemoryCredentialStore(),
       quiet: true,
     });
-    const app = await launchAppWindow({ browser: browser!, startUrl: host.startUrl, dataDir });
+    const app = await launchAppWindow({
+      browser: browser!,
+      pageUrl: `${host.url}/`,
+      cookie: { name: "qd_session", value: host.secret },
+      dataDir,
+    });
     window.attach(app.controller);
     try {
       const loaded = await until(() =>
@@ -79,5 +84,15 @@ describe(canRun ? "the app window" : "the app window (skipped: no display or no 
       await host.close();
     }
     await app.exited;
+    // Nothing of the window's profile keeps the launch secret: no history, session or cookie file.
+    const profile = path.join(dataDir, "browser");
+    const keeping: string[] = [];
+    for (const e of await readdir(profile, { withFileTypes: true, recursive: true })) {
+      if (!e.isFile()) continue;
+      const file = path.join(e.parentPath, e.name);
+      const bytes = await readFile(file).catch(() => Buffer.alloc(0));
+      if (bytes.includes(host.secret) || bytes.includes(Buffer.from(host.secret, "utf16le"))) keeping.push(file);
+    }
+    expect(keeping).toEqual([]);
   });
 });

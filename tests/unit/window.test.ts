@@ -26,6 +26,7 @@ describe("browser start", () => {
         "--no-first-run",
         "--disable-sync",
         "--start-fullscreen",
+        "--incognito",
       ]),
     );
     expect(args.join(" ")).not.toMatch(/\?s=|127\.0\.0\.1/);
@@ -34,7 +35,7 @@ describe("browser start", () => {
     expect(browserArgs({ profileDir: "/p", fullScreen: false, isRoot: true })).not.toContain("--start-fullscreen");
   });
 
-  it("switches the profile's password manager off, keeping its other settings", async () => {
+  it("switches the profile's password manager and history off, keeping its other settings", async () => {
     const profile = path.join(base, "browser");
     await mkdir(path.join(profile, "Default"), { recursive: true });
     const file = path.join(profile, "Default", "Preferences");
@@ -46,6 +47,7 @@ describe("browser start", () => {
       credentials_enable_service: false,
       profile: { name: "x", password_manager_enabled: false },
       autofill: { profile_enabled: false },
+      history: { saving_disabled: true },
     });
     await writeFile(file, "{not json");
     prepareProfile(profile);

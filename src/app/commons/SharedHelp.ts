@@ -3,7 +3,7 @@
 // is not waited for is seen by every later read) and goes through to the
 // host in call order.
 
-import type { PrefMap, PrefType, PrefValue } from "../../platform/types";
+import type { PrefMap, PrefsProblem, PrefType, PrefValue } from "../../platform/types";
 import { platform } from "./platform";
 
 export type PrefAnswer = string | number | boolean | undefined;
@@ -78,6 +78,13 @@ export const SharedHelper = {
     const map = await load();
     delete map[key];
     return queue(() => platform().prefsRemove(key));
+  },
+
+  /** Why the preferences cannot be kept (their file unreadable, or no write reaching it); null when they can. */
+  problem(): Promise<PrefsProblem | null> {
+    return platform()
+      .prefsProblem()
+      .catch(() => null);
   },
 
   /** Resolves when every write so far has reached the host. */

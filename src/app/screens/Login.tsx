@@ -10,11 +10,13 @@ import { replaceScreen } from "../commons/navigation";
 import { platform } from "../commons/platform";
 import { SharedHelper } from "../commons/SharedHelp";
 import { toast } from "../commons/toast";
-import { deleteErrorImgs } from "../data/app_global";
+import { deleteErrorImgs, isPlainName } from "../data/app_global";
 import { ACCOUNT_FIELDS, readSignIn } from "../data/entry/SignInAnswer";
 import { Home } from "./home/Home";
 
 const PASSWORD = "password";
+const SHOP_ID_REFUSED = "保存的店铺ID无效，已退出登录，请重新登录";
+const PREFS_PROBLEM = { read: "无法读取", write: "无法保存" };
 
 const quiet = (p: Promise<unknown>) => void p.catch((err) => console.log(`sign-in: ${String(err)}`));
 
@@ -25,6 +27,7 @@ export function Login() {
   const [password, setPassword] = useState("");
   const [remember, setRemember] = useState(true);
   const [busy, setBusy] = useState(false);
+  const [notice, setNotice] = useState("");
 
   const view = useView((v) => {
     void _validateLogin(v);
@@ -34,21 +37,32 @@ export function Login() {
   async function _validateLogin(v: typeof view): Promise<void> {
     quiet(SharedHelper.removeValue("homeImage"));
     const isLogin = await SharedHelper.getValue("isLogin", "string");
+    const shopId = await SharedHelper.getValue("keynumber", "string");
     if (!v.mounted) return;
-    if (isLogin === "yes") {
+    // A shop id that cannot name a folder would leave an empty home: signed out instead, and told why.
+    const shopIdOk = isPlainName(shopId);
+    if (isLogin === "yes" && shopIdOk) {
       replaceScreen(<Home />);
       return;
     }
+    if (isLogin === "yes") {
+      await SharedHelper.removeValue("isLogin").catch((err) => console.log(`sign-out: ${String(err)}`));
+      bus.emit("logout", "1");
+      setNotice(SHOP_ID_REFUSED);
+    }
     const text = (value: unknown) => (typeof value === "string" && value !== "nohave" ? value : "");
-    const [k, u, pw] = await Promise.all([
-      SharedHelper.getValue("keynumber", "string"),
+    const [u, pw, problem] = await Promise.all([
       SharedHelper.getValue("username", "string"),
       platform()
         .credentialGet(PASSWORD)
         .catch(() => null),
+      SharedHelper.problem(),
     ]);
     if (!v.mounted) return;
-    setKeynumber(text(k));
+    // Without kept preferences the sign-in is asked at every start: the form says why.
+    if (problem)
+      setNotice(`偏好设置${PREFS_PROBLEM[problem.kind]}（${problem.file}）：登录状态不会被记住，每次启动都需重新登录`);
+    setKeynumber(shopIdOk ? text(shopId) : "");
     setUsername(text(u));
     setPassword(pw ?? "");
     setShowForm(true);
@@ -108,6 +122,11 @@ export function Login() {
         >
           <img className="login-logo" src="images/logo.svg" alt="" width={90} />
           <div className="login-slogan">让销售成交更高效</div>
+          {notice && (
+            <p className="login-notice" role="alert">
+              {notice}
+            </p>
+          )}
           <input
             className="login-input"
             placeholder="请输入企业ID"

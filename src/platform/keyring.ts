@@ -5,29 +5,10 @@
 
 import { randomBytes } from "node:crypto";
 import { AsyncEntry, type EntryOptions } from "@napi-rs/keyring";
-
-export interface CredentialStore {
-  available(): Promise<boolean>;
-  get(name: string): Promise<string | null>;
-  /** Answers false when nothing could be stored. */
-  set(name: string, secret: string): Promise<boolean>;
-  delete(name: string): Promise<void>;
-}
+import { type CredentialStore, createUnavailableStore, defaultLog, refusalLogger } from "./credentials";
 
 export const CREDENTIAL_SERVICE = "quandrel";
 export const KEYRING_OPTIONS: EntryOptions = { linux: { store: "secret-service" } };
-const NOT_REMEMBERED = "password not remembered: no secret service";
-
-const defaultLog = (line: string) => console.error(line);
-
-/** The refusal is told once per run, and never with the secret. */
-function onceLogger(log: (line: string) => void): () => void {
-  let told = false;
-  return () => {
-    if (!told) log(NOT_REMEMBERED);
-    told = true;
-  };
-}
 
 export interface KeyringStoreOptions {
   service?: string;
@@ -41,7 +22,7 @@ export function createKeyringStore(opts: KeyringStoreOptions = {}): CredentialSt
   const service = opts.service ?? CREDENTIAL_SERVICE;
   const timeoutMs = opts.timeoutMs ?? 5000;
   const log = opts.log ?? defaultLog;
-  const warnOnce = onceLogger(log);
+  const warnOnce = refusalLogger(log);
 
   const entry = (name: string) => new AsyncEntry(service, name, KEYRING_OPTIONS);
   const signal = () => AbortSignal.timeout(timeoutMs);
@@ -96,35 +77,5 @@ export function createKeyringStore(opts: KeyringStoreOptions = {}): CredentialSt
     get: async (name) => (await ready).get(name),
     set: async (name, secret) => (await ready).set(name, secret),
     delete: async (name) => (await ready).delete(name),
-  };
-}
-
-/** A store in memory, for tests and runs that must not touch the desktop's keyring. */
-export function createMemoryCredentialStore(): CredentialStore {
-  const values = new Map<string, string>();
-  return {
-    available: async () => true,
-    get: async (name) => values.get(name) ?? null,
-    async set(name, secret) {
-      values.set(name, secret);
-      return true;
-    },
-    async delete(name) {
-      values.delete(name);
-    },
-  };
-}
-
-/** A store that keeps nothing (no secret service on this device). */
-export function createUnavailableStore(log: (line: string) => void = defaultLog): CredentialStore {
-  const warnOnce = onceLogger(log);
-  return {
-    available: async () => false,
-    get: async () => null,
-    async set() {
-      warnOnce();
-      return false;
-    },
-    delete: async () => {},
   };
 }

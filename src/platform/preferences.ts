@@ -1,0 +1,168 @@
+// Typed preferences in one JSON file { key: { type, value } }, written
+// atomically.
+
+import { copyFile, mkdir, open, readFile, unlink } from "node:fs/promises";
+import path from "node:path";
+import { atomicWrite } from "./atomicWrite";
+import { asPlatformError, guarded, isMissing } from "./fileErrors";
+import { tempPathBeside } from "./paths";
+import {
+  fitsPrefType,
+  PlatformError,
+  type PrefMap,
+  type PrefsProblem,
+  type PrefType,
+  type PrefValue,
+  type StoredPref,
+} from "./types";
+
+/**
+ * The store is read once; each change updates the copy in memory and queues
+ * a write of the whole store, so writes land in call order and the file
+ * always ends with the latest state.
+ */
+export class PrefStore {
+  private values: Map<string, StoredPref> | undefined;
+  private loading: Promise<Map<string, StoredPref>> | undefined;
+  private queued: Promise<void> | undefined;
+  private chain: Promise<void> = Promise.resolve();
+  private readFailed = false;
+  /** Whether the last write failed; unknown until the first write or probe. */
+  private writeFailed: boolean | undefined;
+
+  constructor(
+    private readonly file: string,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  private async read(): Promise<Map<string, StoredPref>> {
+    let text: string;
+    try {
+      text = await readFile(this.file, "utf8");
+      this.readFailed = false;
+    } catch (err) {
+      this.readFailed = !isMissing(err);
+      if (!this.readFailed) return new Map();
+      throw asPlatformError(err);
+    }
+    // Editors on some systems start UTF-8 files with a byte-order mark.
+    if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    const broken = `${path.basename(this.file)}.broken`;
+    const keepCopy = () => copyFile(this.file, `${this.file}.broken`).catch(() => {});
+    if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) {
+      await keepCopy();
+      this.log(`preferences file unreadable, starting empty (copy kept as ${broken})`);
+      return new Map();
+    }
+    const map = new Map<string, StoredPref>();
+    let dropped = 0;
+    for (const [key, entry] of Object.entries(parsed as Record<string, unknown>)) {
+      const e = entry as Partial<StoredPref> | null;
+      if (e && typeof e === "object" && fitsPrefType(e.type as PrefType, e.value)) {
+        map.set(key, { type: e.type as PrefType, value: e.value as PrefValue });
+      } else {
+        dropped++;
+      }
+    }
+    if (dropped) {
+      // The next write leaves them out: what they held stays in the copy.
+      await keepCopy();
+      this.log(`preferences: ${dropped} entries of unknown form ignored (the file as it was kept as ${broken})`);
+    }
+    return map;
+  }
+
+  private async map(): Promise<Map<string, StoredPref>> {
+    if (this.values) return this.values;
+    this.loading ??= this.read().then((m) => {
+      this.values = m;
+      return m;
+    });
+    try {
+      return await this.loading;
+    } catch (err) {
+      this.loading = undefined;
+      throw err;
+    }
+  }
+
+  private persist(): Promise<void> {
+    if (this.queued) return this.queued;
+    const write = this.chain.then(async () => {
+      this.queued = undefined;
+      const snapshot: Record<string, StoredPref> = Object.create(null);
+      for (const [k, v] of this.values ?? []) snapshot[k] = v;
+      try {
+        await mkdir(path.dirname(this.file), { recursive: true });
+        await atomicWrite(this.file, JSON.stringify(snapshot));
+        this.writeFailed = false;
+      } catch (err) {
+        this.writeFailed = true;
+        throw err;
+      }
+    });
+    this.queued = write;
+    this.chain = write.catch(() => {});
+    return guarded(() => write);
+  }
+
+  async load(): Promise<PrefMap> {
+    const out: PrefMap = Object.create(null);
+    for (const [k, v] of await this.map()) out[k] = { ...v };
+    return out;
+  }
+
+  async set(key: string, type: PrefType, value: PrefValue): Promise<void> {
+    if (typeof key !== "string") throw new PlatformError("EINVAL", "preference key must be a text");
+    if (!fitsPrefType(type, value)) throw new PlatformError("EINVAL", `value is not of type ${String(type)}`);
+    (await this.map()).set(key, { type, value });
+    await this.persist();
+  }
+
+  async remove(key: string): Promise<void> {
+    const map = await this.map();
+    if (!map.delete(key)) return;
+    await this.persist();
+  }
+
+  async problem(): Promise<PrefsProblem | null> {
+    try {
+      await this.map();
+    } catch {
+      // recorded in readFailed
+    }
+    if (this.readFailed) return { kind: "read", file: this.file };
+    this.writeFailed ??= !(await this.canWrite());
+    return this.writeFailed ? { kind: "write", file: this.file } : null;
+  }
+
+  /** A temp file can be made beside the file (so an atomic write could land). */
+  private async canWrite(): Promise<boolean> {
+    const probe = tempPathBeside(this.file);
+    try {
+      await mkdir(path.dirname(this.file), { recursive: true });
+      await (await open(probe, "wx")).close();
+      await unlink(probe);
+      return true;
+    } catch {
+      await unlink(probe).catch(() => {});
+      return false;
+    }
+  }
+
+  /** The platform's preference calls over this store. */
+  calls() {
+    return {
+      prefsLoad: () => this.load(),
+      prefsSet: (key: string, type: PrefType, value: PrefValue) => this.set(key, type, value),
+      prefsRemove: (key: string) => this.remove(key),
+      prefsProblem: () => this.problem(),
+    };
+  }
+}

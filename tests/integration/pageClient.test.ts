@@ -1,0 +1,68 @@
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { WebSocket as NodeWebSocket } from "ws";
+import type { Host } from "../../src/host/server";
+import { connectPlatform } from "../../src/platform/client";
+import { SOCKET_MAX_MESSAGE } from "../../src/platform/protocol";
+import type { Platform } from "../../src/platform/types";
+import { startTestHost } from "./host/hostWorld";
+
+// The page's client against a real host, with the globals a page of the
+// host has: its location, fetch with the session, a WebSocket from the page.
+let base: string;
+let host: Host;
+let platform: Platform;
+let httpCalls = 0;
+
+beforeAll(async () => {
+  base = await mkdtemp(path.join(tmpdir(), "quandrel-client-"));
+  host = await startTestHost(base);
+  const realFetch = globalThis.fetch;
+  vi.stubGlobal("location", new URL(host.url));
+  vi.stubGlobal("fetch", (input: string, init: RequestInit = {}) => {
+    if (input === "/api/call") httpCalls++;
+    return realFetch(new URL(input, host.url), {
+      ...init,
+      headers: { ...(init.headers as Record<string, string>), "x-quandrel-secret": host.secret },
+    });
+  });
+  vi.stubGlobal(
+    "WebSocket",
+    class extends NodeWebSocket {
+      constructor(url: string) {
+        super(url, { headers: { origin: host.url, cookie: `qd_session=${host.secret}` } });
+      }
+    },
+  );
+  platform = await connectPlatform();
+});
+
+afterAll(async () => {
+  vi.unstubAllGlobals();
+  await host.close();
+  await rm(base, { recursive: true, force: true });
+});
+
+describe("the page's calls", () => {
+  it("go over the socket once it is open; a call too large for it goes over HTTP and the socket stays", async () => {
+    const file = `${platform.documentsDir}/tovrel/shop/-6images.dat`;
+    await expect
+      .poll(async () => {
+        const before = httpCalls;
+        await platform.exists(file);
+        return httpCalls === before;
+      })
+      .toBe(true);
+
+    const big = `[${'"汉字",'.repeat(SOCKET_MAX_MESSAGE / 4)}"end"]`;
+    const before = httpCalls;
+    await platform.writeText(file, big);
+    expect(httpCalls).toBe(before + 1);
+    expect(await readFile(path.join(base, "Documents", "tovrel", "shop", "-6images.dat"), "utf8")).toBe(big);
+
+    expect(await platform.readText(file)).toBe(big);
+    expect(httpCalls).toBe(before + 1);
+  });
+});

@@ -1,0 +1,155 @@
+import { mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import path from "node:path";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { faults } from "./diskFaults";
+import { platformWorld } from "./platformWorld";
+
+vi.mock("node:fs/promises", async (importOriginal) =>
+  (await import("./diskFaults")).withDiskFaults(importOriginal as () => Promise<typeof import("node:fs/promises")>),
+);
+
+const w = platformWorld();
+const { makePlatform } = w;
+let dataDir: string;
+let logs: string[];
+beforeEach(() => ({ dataDir, logs } = w));
+
+describe("preferences", () => {
+  const prefsFile = () => path.join(dataDir, "preferences.json");
+
+  it("stores each type and reads it back after a restart", async () => {
+    const p = makePlatform();
+    await p.prefsSet("keynumber", "string", "shop7");
+    await p.prefsSet("imagetype", "int", 1);
+    await p.prefsSet("ratio", "double", 1.5);
+    await p.prefsSet("whole", "double", 2);
+    await p.prefsSet("flag", "bool", false);
+    await p.prefsRemove("whole");
+    const expected = {
+      keynumber: { type: "string", value: "shop7" },
+      imagetype: { type: "int", value: 1 },
+      ratio: { type: "double", value: 1.5 },
+      flag: { type: "bool", value: false },
+    };
+    expect(await makePlatform().prefsLoad()).toEqual(expected);
+    expect(JSON.parse(await readFile(prefsFile(), "utf8"))).toEqual(expected);
+    expect(await readdir(dataDir)).toEqual(["preferences.json"]);
+  });
+
+  const wrong: [string, unknown][] = [
+    ["string", 1],
+    ["int", 1.5],
+    ["int", "1"],
+    ["double", Number.NaN],
+    ["double", Number.POSITIVE_INFINITY],
+    ["double", "1.5"],
+    ["bool", "true"],
+    ["float", 1],
+  ];
+
+  it.each(wrong)("refuses type %s with %s and keeps the earlier value", async (type, value) => {
+    const p = makePlatform();
+    await p.prefsSet("k", "string", "before");
+    // biome-ignore lint/suspicious/noExplicitAny: wrong types on purpose
+    await expect(p.prefsSet("k", type as any, value as any)).rejects.toMatchObject({ code: "EINVAL" });
+    expect(await p.prefsLoad()).toEqual({ k: { type: "string", value: "before" } });
+    expect(JSON.parse(await readFile(prefsFile(), "utf8"))).toEqual({ k: { type: "string", value: "before" } });
+  });
+
+  it("starts empty without a file", async () => {
+    expect(await makePlatform().prefsLoad()).toEqual({});
+  });
+
+  it("starts empty on a broken file, keeping a copy and logging one line", async () => {
+    await mkdir(dataDir, { recursive: true });
+    await writeFile(prefsFile(), '{"keynumber": {"type": "string", "val');
+    const p = makePlatform();
+    expect(await p.prefsLoad()).toEqual({});
+    expect(await readFile(`${prefsFile()}.broken`, "utf8")).toBe('{"keynumber": {"type": "string", "val');
+    expect(logs).toHaveLength(1);
+    await p.prefsSet("isLogin", "string", "yes");
+    expect(JSON.parse(await readFile(prefsFile(), "utf8"))).toEqual({ isLogin: { type: "string", value: "yes" } });
+  });
+
+  it("drops entries of a wrong form and keeps the good ones", async () => {
+    await mkdir(dataDir, { recursive: true });
+    const stored = {
+      a: { type: "string", value: "x" },
+      b: { type: "int", value: "7" },
+      c: 5,
+      d: { type: "bool", value: true },
+    };
+    await writeFile(prefsFile(), JSON.stringify(stored));
+    expect(await makePlatform().prefsLoad()).toEqual({
+      a: { type: "string", value: "x" },
+      d: { type: "bool", value: true },
+    });
+  });
+
+  it("lands writes in call order: the last write wins on disk", async () => {
+    const p = makePlatform();
+    const pending: Promise<void>[] = [];
+    for (let i = 0; i < 40; i++) {
+      pending.push(p.prefsSet("counter", "int", i));
+      pending.push(p.prefsSet(`key${i % 3}`, "string", `v${i}`));
+      if (i === 20) pending.push(p.prefsRemove("key0"));
+    }
+    await Promise.all(pending);
+    const onDisk = JSON.parse(await readFile(prefsFile(), "utf8"));
+    expect(onDisk.counter).toEqual({ type: "int", value: 39 });
+    expect(onDisk.key0).toEqual({ type: "string", value: "v39" });
+    expect(onDisk.key1).toEqual({ type: "string", value: "v37" });
+    expect(onDisk.key2).toEqual({ type: "string", value: "v38" });
+    expect(await makePlatform().prefsLoad()).toEqual(onDisk);
+  });
+
+  it("reads a file that starts with a UTF-8 byte-order mark", async () => {
+    await mkdir(dataDir, { recursive: true });
+    await writeFile(prefsFile(), `\uFEFF${JSON.stringify({ isLogin: { type: "string", value: "yes" } })}`);
+    expect(await makePlatform().prefsLoad()).toEqual({ isLogin: { type: "string", value: "yes" } });
+    expect(await readdir(dataDir)).toEqual(["preferences.json"]);
+    expect(logs).toEqual([]);
+  });
+
+  it("keeps the file as it was in the .broken copy before entries of a wrong form are dropped", async () => {
+    await mkdir(dataDir, { recursive: true });
+    const text = JSON.stringify({ a: { type: "string", value: "x" }, b: { type: "int", value: "7" }, c: 5 });
+    await writeFile(prefsFile(), text);
+    const p = makePlatform();
+    expect(await p.prefsLoad()).toEqual({ a: { type: "string", value: "x" } });
+    await p.prefsSet("d", "bool", true);
+    expect(await readFile(`${prefsFile()}.broken`, "utf8")).toBe(text);
+    expect(JSON.parse(await readFile(prefsFile(), "utf8"))).toEqual({
+      a: { type: "string", value: "x" },
+      d: { type: "bool", value: true },
+    });
+    expect(logs).toEqual([
+      "preferences: 2 entries of unknown form ignored (the file as it was kept as preferences.json.broken)",
+    ]);
+  });
+
+  it("tells when the preferences cannot be kept", async () => {
+    expect(await makePlatform().prefsProblem()).toBeNull();
+
+    await mkdir(prefsFile(), { recursive: true }); // a folder where the file belongs: unreadable
+    const unreadable = makePlatform();
+    await expect(unreadable.prefsLoad()).rejects.toMatchObject({ code: "EISDIR" });
+    expect(await unreadable.prefsProblem()).toEqual({ kind: "read", file: prefsFile() });
+    await rm(dataDir, { recursive: true });
+
+    await writeFile(dataDir, "a file where the data folder belongs"); // no write can succeed
+    const unwritable = makePlatform();
+    expect(await unwritable.prefsLoad()).toEqual({});
+    expect(await unwritable.prefsProblem()).toEqual({ kind: "write", file: prefsFile() });
+    await rm(dataDir);
+
+    const failing = makePlatform();
+    await failing.prefsSet("a", "string", "x");
+    expect(await failing.prefsProblem()).toBeNull();
+    faults.failRename = true;
+    await expect(failing.prefsSet("b", "string", "y")).rejects.toMatchObject({ code: "EIO" });
+    expect(await failing.prefsProblem()).toEqual({ kind: "write", file: prefsFile() });
+    await failing.prefsSet("c", "string", "z");
+    expect(await failing.prefsProblem()).toBeNull();
+  });
+});
