@@ -89,7 +89,7 @@ describe("commonDatas", () => {
   it("changeHomeMenu keeps the 15 named values and none of the VR values or the URL", () => {
     const m = new CommonDatas();
     let notified = 0;
-    m.addListener(() => notified++);
+    m.changes.subscribe(() => notified++);
     m.changeRouteName("home");
     const values = ["a", "A", "b", "B", "c", "C", "d", "D", "e", "E", "vr", "VR", 1, 0, 1, 0, 1, 1, "http://v"];
     m.changeHomeMenu(...values);
@@ -102,7 +102,7 @@ describe("commonDatas", () => {
   it("changeHomeMenu2 stores silently; changeVrUrl and changeArtDialogIndex only notify", () => {
     const m = new CommonDatas();
     let notified = 0;
-    m.addListener(() => notified++);
+    m.changes.subscribe(() => notified++);
     m.changeHomeMenu2(...MODEL_WORKS_ORDER.map((k) => `${k}!`));
     expect(m.menu("name_b_show16")).toBe("name_b_show16!");
     expect(notified).toBe(0);

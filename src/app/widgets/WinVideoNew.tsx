@@ -93,22 +93,22 @@ export function WinVideoNew({ id }: { id: unknown }) {
         apply(value);
         rebuild();
       };
-    player.playing.listen(
+    player.playing.subscribe(
       applied((playing: boolean) => {
         st.isPlaying = playing;
       }),
     );
-    player.position.listen(
+    player.position.subscribe(
       applied((ms: number) => {
         st.position = ms;
       }),
     );
-    player.duration.listen(
+    player.duration.subscribe(
       applied((ms: number) => {
         st.duration = ms;
       }),
     );
-    player.errors.listen(applied(() => undefined));
+    player.errors.subscribe(applied(() => undefined));
     // The loop at the end is the player's own (seek to the start, then play).
     v.onDispose(() => {
       _cancelHideControlsTimer(v);
