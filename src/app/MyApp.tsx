@@ -3,7 +3,7 @@
 // wrapper and the screen host.
 
 import { type ReactNode, useEffect } from "react";
-import { bus } from "./commons/bus";
+import { type BusEvent, bus } from "./commons/bus";
 import { DioClient } from "./commons/DioClient";
 import { installKeyboard, setRootKeyHandler } from "./commons/keyboard";
 import { navigator, replaceScreen, ScreenHost } from "./commons/navigation";
@@ -22,7 +22,7 @@ export class MyAppState {
   appProvider!: CommonDatas;
   dioClient!: DioClient;
   readonly engine = new DownloadEngine();
-  private subscriptions: [string, Handler][] = [];
+  private subscriptions: [BusEvent, Handler][] = [];
   private started = false;
 
   initState(): void {
@@ -32,7 +32,7 @@ export class MyAppState {
     void this._localIshaveIndexVideo().catch((err) => console.log(`home video check: ${String(err)}`));
     this.dioClient = new DioClient();
     const e = this.engine;
-    const table: [string, Handler][] = [
+    const table: [BusEvent, Handler][] = [
       ["uploadImage", (p) => e._onUploadImage(p)],
       ["uploadIndexVideo", (p) => e._onUploadIndexVideo(p)],
       ["uploadAboutMe", (p) => e._onUploadAboutMe(p)],

@@ -26,50 +26,64 @@ describe("isVersionNewer against 26.02.06.001", () => {
 });
 
 describe("bus", () => {
-  afterEach(() => bus.off("t"));
+  // An event whose payload nobody reads.
+  const T = "addCollect";
+  afterEach(() => bus.off(T));
 
   it("calls the last subscriber first, over the subscribers present at the start", () => {
     const calls: string[] = [];
-    bus.on("t", () => calls.push("A"));
-    bus.on("t", () => calls.push("B"));
-    bus.on("t", () => {
+    bus.on(T, () => calls.push("A"));
+    bus.on(T, () => calls.push("B"));
+    bus.on(T, () => {
       calls.push("C");
-      bus.on("t", () => calls.push("late"));
-      bus.off("t");
+      bus.on(T, () => calls.push("late"));
+      bus.off(T);
     });
-    bus.emit("t", 1);
+    bus.emit(T, 1);
     expect(calls).toEqual(["C", "B", "A"]);
   });
 
   it("off drops every subscriber; a later on starts a new list", () => {
     const calls: string[] = [];
-    bus.on("t", () => calls.push("view 1"));
-    bus.on("t", () => calls.push("view 2"));
-    bus.off("t");
-    bus.emit("t");
-    bus.on("t", () => calls.push("D"));
-    bus.emit("t");
+    bus.on(T, () => calls.push("view 1"));
+    bus.on(T, () => calls.push("view 2"));
+    bus.off(T);
+    bus.emit(T, undefined);
+    bus.on(T, () => calls.push("D"));
+    bus.emit(T, undefined);
     expect(calls).toEqual(["D"]);
   });
 
   it("remove takes out one callback and leaves the others", () => {
     const calls: string[] = [];
     const mine = () => calls.push("mine");
-    bus.on("t", () => calls.push("other"));
-    bus.on("t", mine);
-    bus.remove("t", mine);
-    bus.emit("t");
+    bus.on(T, () => calls.push("other"));
+    bus.on(T, mine);
+    bus.remove(T, mine);
+    bus.emit(T, undefined);
     expect(calls).toEqual(["other"]);
   });
 
   it("a throwing callback ends the emit and reaches the emitter", () => {
     const calls: string[] = [];
-    bus.on("t", () => calls.push("A"));
-    bus.on("t", () => {
+    bus.on(T, () => calls.push("A"));
+    bus.on(T, () => {
       throw new Error("boom");
     });
-    expect(() => bus.emit("t")).toThrow("boom");
+    expect(() => bus.emit(T, undefined)).toThrow("boom");
     expect(calls).toEqual([]);
+  });
+
+  it("names and payloads are checked by the compiler", () => {
+    const wrongEvents = () => {
+      // @ts-expect-error a misspelt event
+      bus.emit("homMenuIndex", -1);
+      // @ts-expect-error the carousel records are a list
+      bus.emit("homePage", "records");
+      // @ts-expect-error the menus' index is a number
+      bus.on("homeMenuIndex", (index: string) => index);
+    };
+    expect(wrongEvents).toBeTypeOf("function");
   });
 });
 

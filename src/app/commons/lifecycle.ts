@@ -5,29 +5,30 @@
 // removed, so another view listening to the same event keeps listening.
 
 import { useEffect, useRef } from "react";
-import { type BusCallback, bus } from "./bus";
+import { type BusCallback, type BusEvent, bus } from "./bus";
 
 export class ViewHandle {
   mounted = true;
-  private subs: [string, BusCallback][] = [];
+  /** This view's subscriptions, each with its remover. */
+  private subs: { name: BusEvent; remove: () => void }[] = [];
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private intervals = new Set<ReturnType<typeof setInterval>>();
   private disposers: (() => void)[] = [];
 
   /** Subscribes on the bus; the callback does nothing once the view is gone. */
-  on(name: string, callback: BusCallback): BusCallback {
-    const guarded: BusCallback = (payload) => {
+  on<K extends BusEvent>(name: K, callback: BusCallback<K>): BusCallback<K> {
+    const guarded: BusCallback<K> = (payload) => {
       if (this.mounted) callback(payload);
     };
     bus.on(name, guarded);
-    this.subs.push([name, guarded]);
+    this.subs.push({ name, remove: () => bus.remove(name, guarded) });
     return guarded;
   }
 
   /** Removes this view's subscriptions of a name. */
-  offOwn(name: string): void {
-    for (const [n, cb] of this.subs) if (n === name) bus.remove(n, cb);
-    this.subs = this.subs.filter(([n]) => n !== name);
+  offOwn(name: BusEvent): void {
+    for (const sub of this.subs) if (sub.name === name) sub.remove();
+    this.subs = this.subs.filter((sub) => sub.name !== name);
   }
 
   timeout(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
@@ -67,7 +68,7 @@ export class ViewHandle {
   dispose(): void {
     if (!this.mounted) return;
     this.mounted = false;
-    for (const [n, cb] of this.subs) bus.remove(n, cb);
+    for (const sub of this.subs) sub.remove();
     this.subs = [];
     for (const t of this.timers) clearTimeout(t);
     for (const t of this.intervals) clearInterval(t);
