@@ -4,7 +4,6 @@
 import { createRoot } from "react-dom/client";
 import { connectPlatform } from "../platform/client";
 import { bus } from "./commons/bus";
-import { replaceScreen } from "./commons/navigation";
 import { setPlatform } from "./commons/platform";
 import { SharedHelper } from "./commons/SharedHelp";
 import { appState, MyApp } from "./MyApp";
@@ -34,8 +33,8 @@ async function main(): Promise<void> {
   await SharedHelper.getValue("keynumber", "string");
   appState.initState();
   // A handle for the browser tests and for looking into a running app from
-  // the developer tools: the bus, the model and the screen changer.
-  Object.assign(window, { __quandrel: { bus, commonDatas: commonDatas(), replaceScreen, appState } });
+  // the developer tools: the bus, the model and the root state.
+  Object.assign(window, { __quandrel: { bus, commonDatas: commonDatas(), appState } });
   root.render(<MyApp />);
 }
 

@@ -6,13 +6,12 @@ import { bus } from "../commons/bus";
 import { API_TOKEN, APP_VERSION } from "../commons/config";
 import { DioClient } from "../commons/DioClient";
 import { useView } from "../commons/lifecycle";
-import { replaceScreen } from "../commons/navigation";
+import { navigate } from "../commons/navigation";
 import { platform } from "../commons/platform";
 import { SharedHelper } from "../commons/SharedHelp";
 import { toast } from "../commons/toast";
 import { deleteErrorImgs } from "../data/app_global";
 import { ACCOUNT_FIELDS, readSignIn } from "../data/entry/SignInAnswer";
-import { Home } from "./home/Home";
 
 const PASSWORD = "password";
 
@@ -36,7 +35,7 @@ export function Login() {
     const isLogin = await SharedHelper.getValue("isLogin", "string");
     if (!v.mounted) return;
     if (isLogin === "yes") {
-      replaceScreen(<Home />);
+      navigate("Home");
       return;
     }
     const text = (value: unknown) => (typeof value === "string" && value !== "nohave" ? value : "");
@@ -89,7 +88,7 @@ export function Login() {
       for (const k of ACCOUNT_FIELDS) quiet(SharedHelper.setValue(k, user.fields[k], "string"));
       quiet(SharedHelper.setValue("imagetype", user.imagetype, "int"));
       bus.emit("allowUpload", true);
-      replaceScreen(<Home />);
+      navigate("Home");
       quiet(deleteErrorImgs());
     } finally {
       if (view.mounted) setBusy(false);

@@ -8,13 +8,11 @@
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useReducer, useRef, useState } from "react";
 import { useKeyHandler } from "../commons/keyboard";
 import { useView, type ViewHandle } from "../commons/lifecycle";
-import { replaceScreen } from "../commons/navigation";
+import { navigate, type Routes } from "../commons/navigation";
 import { platform } from "../commons/platform";
 import { getUserDirectoryPath, isPlainName } from "../data/app_global";
 import { isMap } from "../data/entry/json";
 import { useCommonDatas } from "../provider/commonDatas";
-import { FilmVideo } from "../screens/filmVideo/FilmVideo";
-import { Home } from "../screens/home/Home";
 import { PauseCircleIcon, PauseIcon, PlayCircleIcon, PlayIcon } from "./player/icons";
 import { describeError, Player } from "./player/Player";
 import { VideoView } from "./player/VideoView";
@@ -75,7 +73,7 @@ class FilmState {
   isHovering = false;
 }
 
-export function WinVideoNew({ id }: { id: unknown }) {
+export function WinVideoNew({ id }: Routes["WinVideoNew"]) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [st] = useState(() => new FilmState());
   const [player] = useState(() => new Player({ loop: true }));
@@ -191,7 +189,7 @@ export function WinVideoNew({ id }: { id: unknown }) {
   }
 
   function _returnBack(): void {
-    replaceScreen(model.routeName === "filmVideo" ? <FilmVideo /> : <Home />);
+    navigate(model.routeName === "filmVideo" ? "FilmVideo" : "Home");
   }
 
   function hover(inside: boolean): void {

@@ -7,19 +7,10 @@
 import { createElement, type FunctionComponent, useState } from "react";
 import { useKeyHandler } from "../commons/keyboard";
 import { useView } from "../commons/lifecycle";
-import { replaceScreen } from "../commons/navigation";
+import { navigate, navigator, type RouteName } from "../commons/navigation";
 import { AppGlobal } from "../data/app_global";
-import { AboutUs } from "../screens/aboutUs/AboutUs";
-import { ArtWork } from "../screens/artWork/ArtWork";
-import { DownLoad } from "../screens/downLoad/DownLoad";
-import { FilmVideo } from "../screens/filmVideo/FilmVideo";
-import { Home } from "../screens/home/Home";
-import { NewProducts } from "../screens/newProducts/NewProducts";
-import { Price } from "../screens/price/Price";
-import { QingDan } from "../screens/qingDan/QingDan";
-import { QingDanNet } from "../screens/qingDan/QingDanNet";
+import { ROUTE_TABLE } from "../routeTable";
 import { WinVideoDetail } from "./WinVideoDetail";
-import { WinVideoNew } from "./WinVideoNew";
 
 /**
  * The viewer video inside a stand-in for the picture viewer, which keeps
@@ -46,31 +37,20 @@ function VideoDetailHarness({ path }: { path: string }) {
   );
 }
 
-type Screen = FunctionComponent<Record<string, unknown>>;
-
-function screens(): Record<string, Screen> {
-  return {
-    AboutUs,
-    ArtWork,
-    DownLoad,
-    FilmVideo,
-    Home,
-    NewProducts,
-    Price,
-    QingDan,
-    QingDanNet,
-    VideoDetailHarness,
-    WinVideoNew,
-  } as unknown as Record<string, Screen>;
-}
+const HARNESSES: Record<string, FunctionComponent<{ path: string }>> = { VideoDetailHarness };
 
 Object.assign(window, {
   __quandrelScreens: {
     appGlobal: AppGlobal.instance,
     open(name: string, props: Record<string, unknown> = {}): boolean {
-      const screen = Object.hasOwn(screens(), name) ? screens()[name] : null;
-      if (!screen) return false;
-      replaceScreen(createElement(screen, props));
+      if (Object.hasOwn(ROUTE_TABLE, name)) {
+        // The props are the test's to get right, as a screen's opener would.
+        (navigate as (n: RouteName, p: unknown) => void)(name as RouteName, props);
+        return true;
+      }
+      if (!Object.hasOwn(HARNESSES, name)) return false;
+      const harness = HARNESSES[name];
+      navigator.replace(() => createElement(harness, props as { path: string }));
       return true;
     },
   },

@@ -4,14 +4,13 @@
 
 import { useRef, useState } from "react";
 import { useView } from "../../../commons/lifecycle";
-import { replaceScreen } from "../../../commons/navigation";
+import { navigate } from "../../../commons/navigation";
+import { openLists } from "../../../commons/openers";
 import { SharedHelper } from "../../../commons/SharedHelp";
 import { useWatchCommonDatas } from "../../../provider/commonDatas";
 import { CustomerForm } from "../../../widgets/CustomerForm";
 import { useWindowHeight, useWindowWidth } from "../../../widgets/useWindowSize";
-import { DownLoad } from "../../downLoad/DownLoad";
 import { HomeDialog } from "./HomeDialog";
-import { openLists } from "./menu/menuActions";
 
 const asText = (value: unknown) => (typeof value === "string" ? value : "nohave");
 
@@ -71,7 +70,7 @@ export function HomeBtn() {
 
   function _downimg(): void {
     model.changeRouteName("home");
-    replaceScreen(<DownLoad />);
+    navigate("DownLoad");
   }
 
   function _qingdan(): void {
