@@ -7,7 +7,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { pageDir } from "./builds.mjs";
 
-const MARKERS = ["__quandrel", "VideoDetailHarness", "video-detail-harness", "installTestHooks"];
+const MARKERS = ["__quandrel", "VideoDetailHarness", "video-detail-harness", "installTestHooks", "resetForTests"];
 
 function files(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>

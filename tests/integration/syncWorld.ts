@@ -75,7 +75,6 @@ export async function createWorld(demo: DemoServer, opts: WorldOptions = {}): Pr
     });
     const p = opts.wrap ? opts.wrap(base) : base;
     setPlatform(p);
-    SharedHelper.resetForTests();
     return p;
   };
   let platform = connect(demo.url);

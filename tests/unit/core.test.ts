@@ -206,6 +206,21 @@ describe("preferences and the user folder", () => {
     expect(stored.keynumber).toEqual({ type: "string", value: "b" });
   });
 
+  it("a new platform connection reads its own store; a write reaches the store it was made on", async () => {
+    const first = SharedHelper.setValue("keynumber", "a", "string");
+    const other = await tempPlatform();
+    try {
+      expect(await SharedHelper.getValue("keynumber", "string")).toBe("nohave");
+      await SharedHelper.setValue("username", "x", "string");
+      await first;
+      const stored = async (dir: string) => JSON.parse(await readFile(join(dir, "preferences.json"), "utf8"));
+      expect(await stored(w.dataDir)).toEqual({ keynumber: { type: "string", value: "a" } });
+      expect(await stored(other.dataDir)).toEqual({ username: { type: "string", value: "x" } });
+    } finally {
+      await other.cleanup();
+    }
+  });
+
   it("refuses a value of the wrong type and keeps the old one", async () => {
     await SharedHelper.setValue("imagesize_pad", "1200", "string");
     await expect(SharedHelper.setValue("imagesize_pad", 1200, "string")).rejects.toThrow();
