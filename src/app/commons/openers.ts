@@ -1,7 +1,8 @@
 // The ways between screens that carry a navigation record: the home menus,
 // the home buttons, the side menu and the header's back controls. Each
 // writes the record of `commonDatas` first (each field through its setter,
-// in the order given), then opens its route.
+// in the order given), then opens its route. Ways that record nothing open
+// their route with `navigate` where they are.
 
 import type { CommonDatas } from "../provider/commonDatas";
 import { navigate } from "./navigation";
@@ -68,6 +69,19 @@ export function openLists(qingdantype: string): void {
 export function openListsFromMenu(model: CommonDatas, qingdantype: string): void {
   model.changeIsZuopin(true);
   model.changeRouteName("qingDan");
+  openLists(qingdantype);
+}
+
+/** The home screen's download button: the download centre leads back home. */
+export function openDownLoadFromHome(model: CommonDatas): void {
+  model.changeRouteName("home");
+  navigate("DownLoad");
+}
+
+/** The home screen's lists button. */
+export function openListsFromHome(model: CommonDatas, qingdantype: string): void {
+  model.changeRouteName("home");
+  model.changeIsZuopin(true);
   openLists(qingdantype);
 }
 

@@ -4,8 +4,7 @@
 
 import { useRef, useState } from "react";
 import { useView } from "../../../commons/lifecycle";
-import { navigate } from "../../../commons/navigation";
-import { openLists } from "../../../commons/openers";
+import { openDownLoadFromHome, openListsFromHome } from "../../../commons/openers";
 import { SharedHelper } from "../../../commons/SharedHelp";
 import { useWatchCommonDatas } from "../../../provider/commonDatas";
 import { CustomerForm } from "../../../widgets/CustomerForm";
@@ -68,16 +67,8 @@ export function HomeBtn() {
     resolve?.();
   }
 
-  function _downimg(): void {
-    model.changeRouteName("home");
-    navigate("DownLoad");
-  }
-
-  function _qingdan(): void {
-    model.changeRouteName("home");
-    model.changeIsZuopin(true);
-    openLists(copies.qingdantype);
-  }
+  const _downimg = () => openDownLoadFromHome(model);
+  const _qingdan = () => openListsFromHome(model, copies.qingdantype);
 
   const w = width < 1120 ? 36 : 40;
   const name = model.customername;
