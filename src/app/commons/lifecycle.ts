@@ -9,8 +9,8 @@ import { type BusCallback, type BusEvent, bus } from "./bus";
 
 export class ViewHandle {
   mounted = true;
-  /** This view's subscriptions, each with its remover. */
-  private subs: { name: BusEvent; remove: () => void }[] = [];
+  /** The removers of this view's bus subscriptions. */
+  private subs: (() => void)[] = [];
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private intervals = new Set<ReturnType<typeof setInterval>>();
   private disposers: (() => void)[] = [];
@@ -21,14 +21,8 @@ export class ViewHandle {
       if (this.mounted) callback(payload);
     };
     bus.on(name, guarded);
-    this.subs.push({ name, remove: () => bus.remove(name, guarded) });
+    this.subs.push(() => bus.remove(name, guarded));
     return guarded;
-  }
-
-  /** Removes this view's subscriptions of a name. */
-  offOwn(name: BusEvent): void {
-    for (const sub of this.subs) if (sub.name === name) sub.remove();
-    this.subs = this.subs.filter((sub) => sub.name !== name);
   }
 
   timeout(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
@@ -68,8 +62,7 @@ export class ViewHandle {
   dispose(): void {
     if (!this.mounted) return;
     this.mounted = false;
-    for (const sub of this.subs) sub.remove();
-    this.subs = [];
+    for (const remove of this.subs.splice(0)) remove();
     for (const t of this.timers) clearTimeout(t);
     for (const t of this.intervals) clearInterval(t);
     this.timers.clear();
