@@ -7,7 +7,7 @@
 //       the media requests made;
 //   (c) host calls per mirrored file;
 //   (d) the page's JavaScript heap at the end.
-// Run: npx tsx bench/mirror-page.ts [works]   (build the page first: npm run build)
+// Run: npx tsx bench/mirror-page.ts [works]   (build the page first: npm run build:test-page)
 
 import { createWriteStream } from "node:fs";
 import { mkdir, mkdtemp, readdir, rm } from "node:fs/promises";
@@ -16,6 +16,7 @@ import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
 import { chromium, type Page } from "@playwright/test";
+import { pageDir } from "../scripts/builds.mjs";
 import { findBrowser } from "../scripts/find-browser.mjs";
 import { startHost } from "../src/host/server";
 import { createMemoryCredentialStore } from "../src/platform/credentials";
@@ -102,6 +103,8 @@ try {
       port: 0,
       credentials,
       quiet: true,
+      // The page with the handles into the app: the engine's idle wait.
+      appDir: pageDir(true),
     });
   let host = await open();
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });

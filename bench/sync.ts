@@ -175,7 +175,6 @@ async function openWorld(name: string, make: (documentsDir: string, dataDir: str
   const dataDir = join(root, name, "data");
   const { platform, counter } = counting(await make(documentsDir, dataDir));
   setPlatform(platform);
-  SharedHelper.resetForTests();
   await SharedHelper.setValue("keynumber", "demo", "string");
   await SharedHelper.setValue("imagesize_pad", "0", "string");
   return { counter, mediaDir: join(documentsDir, "tovrel", "demo", "imagedatas") };

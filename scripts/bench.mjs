@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { ensureBuilt, ensurePackages, npxBin, ROOT } from "./setup.mjs";
 
 ensurePackages();
-if (!ensureBuilt()) process.exit(1);
+if (!ensureBuilt({ testHooks: true })) process.exit(1);
 const named = process.argv.slice(2);
 const all = readdirSync(join(ROOT, "bench")).filter((f) => f.endsWith(".ts") && !f.startsWith("_"));
 let ok = true;

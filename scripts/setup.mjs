@@ -6,6 +6,7 @@ import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { pageDir, TEST_HOOKS_MODE } from "./builds.mjs";
 import { findBrowser } from "./find-browser.mjs";
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -75,13 +76,21 @@ function newestMtime(dir) {
   return newest;
 }
 
-/** Builds the page when the built copy is missing or older than its sources. */
-export function ensureBuilt({ force = false } = {}) {
-  const built = join(ROOT, "dist", "app", "index.html");
+/**
+ * Builds the page when the built copy is missing or older than its sources;
+ * with `testHooks` also the page for the browser tests and the benchmarks.
+ */
+export function ensureBuilt({ force = false, testHooks = false } = {}) {
   const sources = Math.max(newestMtime(join(ROOT, "src", "app")), newestMtime(join(ROOT, "src", "platform")));
-  if (!force && existsSync(built) && statSync(built).mtimeMs >= sources) return true;
-  console.log("building the app page…");
-  return run(process.execPath, [join(ROOT, "node_modules", "vite", "bin", "vite.js"), "build", "--logLevel", "warn"]);
+  const builds = testHooks ? [false, true] : [false];
+  return builds.every((hooks) => {
+    const built = join(pageDir(hooks), "index.html");
+    if (!force && existsSync(built) && statSync(built).mtimeMs >= sources) return true;
+    console.log(hooks ? "building the app page for the tests…" : "building the app page…");
+    const mode = hooks ? ["--mode", TEST_HOOKS_MODE] : [];
+    const vite = join(ROOT, "node_modules", "vite", "bin", "vite.js");
+    return run(process.execPath, [vite, "build", "--logLevel", "warn", ...mode]);
+  });
 }
 
 export function npxBin(name) {

@@ -1,8 +1,9 @@
 // `npm test`: every check and test of the project, ending with one line
 // "N passed, N failed" summed over all runners.
-//   lint + format (biome), types (tsc), unit and integration tests (Vitest,
-//   inside a private D-Bus session with an unlocked keyring when one can be
-//   had), the page build, and the browser tests (Playwright with the
+//   lint + format (biome), types (tsc), the import rules, unit and
+//   integration tests (Vitest, inside a private D-Bus session with an
+//   unlocked keyring when one can be had), the page builds (the shipped page, searched for test hooks, and
+//   the page for the tests), and the browser tests (Playwright with the
 //   system's Chromium).
 
 import { spawnSync } from "node:child_process";
@@ -46,6 +47,7 @@ mkdirSync(out, { recursive: true });
 
 check("lint and format", npxBin("biome"), ["check", "."]);
 check("types", npxBin("tsc"), ["--noEmit", "-p", "tsconfig.json"]);
+check("import rules", process.execPath, ["scripts/check-imports.mjs"]);
 
 // Unit and integration tests.
 const vitestJson = join(out, "vitest.json");
@@ -85,26 +87,29 @@ if (vitest) {
   if (!vitestOk && (vitest.numFailedTests ?? 0) === 0) failed++;
 } else if (!vitestOk) failed++;
 
-// The page, then the browser tests against it.
-if (!ensureBuilt({ force: true })) {
+// The pages, the search of the shipped one for test hooks, then the browser tests against the test page.
+if (!ensureBuilt({ force: true, testHooks: true })) {
   failed++;
   results.push("FAIL page build");
-} else if (missing.includes("chromium")) {
-  failed++;
-  results.push("FAIL browser tests: no Chromium");
 } else {
-  const pwJson = join(out, "browser.json");
-  rmSync(pwJson, { force: true });
-  const pwOk = step("browser tests", npxBin("playwright"), ["test"], {
-    env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: "1" },
-  });
-  const pw = readJson(pwJson);
-  if (pw?.stats) {
-    passed += pw.stats.expected ?? 0;
-    failed += (pw.stats.unexpected ?? 0) + (pw.stats.flaky ?? 0);
-    skipped += pw.stats.skipped ?? 0;
-    if (!pwOk && (pw.stats.unexpected ?? 0) === 0 && (pw.stats.flaky ?? 0) === 0) failed++;
-  } else if (!pwOk) failed++;
+  check("no test hooks in the shipped page", process.execPath, ["scripts/check-bundle.mjs"]);
+  if (missing.includes("chromium")) {
+    failed++;
+    results.push("FAIL browser tests: no Chromium");
+  } else {
+    const pwJson = join(out, "browser.json");
+    rmSync(pwJson, { force: true });
+    const pwOk = step("browser tests", npxBin("playwright"), ["test"], {
+      env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: "1" },
+    });
+    const pw = readJson(pwJson);
+    if (pw?.stats) {
+      passed += pw.stats.expected ?? 0;
+      failed += (pw.stats.unexpected ?? 0) + (pw.stats.flaky ?? 0);
+      skipped += pw.stats.skipped ?? 0;
+      if (!pwOk && (pw.stats.unexpected ?? 0) === 0 && (pw.stats.flaky ?? 0) === 0) failed++;
+    } else if (!pwOk) failed++;
+  }
 }
 
 console.log(`\n${results.join("\n")}\n`);

@@ -3,17 +3,17 @@
 // wrapper and the screen host.
 
 import { type ReactNode, useEffect } from "react";
-import { bus } from "./commons/bus";
+import { type BusEvent, bus } from "./commons/bus";
 import { DioClient } from "./commons/DioClient";
 import { installKeyboard, setRootKeyHandler } from "./commons/keyboard";
-import { navigator, replaceScreen, ScreenHost } from "./commons/navigation";
-import { platform } from "./commons/platform";
+import { navigate, navigator, ScreenHost } from "./commons/navigation";
 import { SharedHelper } from "./commons/SharedHelp";
 import { WindowHelp } from "./commons/WindowHelp";
-import { deleteErrorImgs, getUserDirectoryPath } from "./data/app_global";
+import { deleteErrorImgs } from "./data/app_global";
+import { checkLocalIndexVideo } from "./data/indexVideo";
 import { DownloadEngine } from "./engine/DownloadEngine";
 import { type CommonDatas, CommonDatasContext, commonDatas } from "./provider/commonDatas";
-import { Login } from "./screens/Login";
+import { ROUTE_TABLE } from "./routeTable";
 import { Toasts } from "./widgets/Toasts";
 
 type Handler = (payload: unknown) => void;
@@ -22,7 +22,7 @@ export class MyAppState {
   appProvider!: CommonDatas;
   dioClient!: DioClient;
   readonly engine = new DownloadEngine();
-  private subscriptions: [string, Handler][] = [];
+  private subscriptions: [BusEvent, Handler][] = [];
   private started = false;
 
   initState(): void {
@@ -32,7 +32,7 @@ export class MyAppState {
     void this._localIshaveIndexVideo().catch((err) => console.log(`home video check: ${String(err)}`));
     this.dioClient = new DioClient();
     const e = this.engine;
-    const table: [string, Handler][] = [
+    const table: [BusEvent, Handler][] = [
       ["uploadImage", (p) => e._onUploadImage(p)],
       ["uploadIndexVideo", (p) => e._onUploadIndexVideo(p)],
       ["uploadAboutMe", (p) => e._onUploadAboutMe(p)],
@@ -63,23 +63,8 @@ export class MyAppState {
   }
 
   /** The home video counts as local only when its folder, the preference and the file exist. */
-  async _localIshaveIndexVideo(): Promise<void> {
-    const dir = await getUserDirectoryPath();
-    const value = await SharedHelper.getValue("index_video_url", "string");
-    const p = platform();
-    if (
-      typeof value === "string" &&
-      value !== "" &&
-      value !== "nohave" &&
-      (await p.exists(`${dir}/imagedatas/-6_1`)) &&
-      (await p.exists(value).catch(() => false))
-    ) {
-      this.appProvider.isCheckIndexLocalVideo();
-      this.appProvider.changeIndexVideoUrl(value);
-      return;
-    }
-    this.appProvider.isCheckIndexLocalVideo2();
-    void SharedHelper.setValue("index_video_url", "", "string");
+  _localIshaveIndexVideo(): Promise<void> {
+    return checkLocalIndexVideo(this.appProvider);
   }
 
   _deleteErrorImgs(): Promise<void> {
@@ -149,12 +134,12 @@ export function KeyBoardEventContainer({ children }: { children: ReactNode }) {
 export function MyApp() {
   useEffect(() => {
     document.title = "Quandrel";
-    if (navigator.current.length === 0) replaceScreen(<Login />);
+    if (navigator.entries.value.length === 0) navigate("Login");
   }, []);
   return (
     <CommonDatasContext.Provider value={commonDatas()}>
       <KeyBoardEventContainer>
-        <ScreenHost />
+        <ScreenHost screens={ROUTE_TABLE} />
         <Toasts />
       </KeyBoardEventContainer>
     </CommonDatasContext.Provider>

@@ -3,15 +3,11 @@
 
 import { createRoot } from "react-dom/client";
 import { connectPlatform } from "../platform/client";
-import { bus } from "./commons/bus";
-import { replaceScreen } from "./commons/navigation";
 import { setPlatform } from "./commons/platform";
 import { SharedHelper } from "./commons/SharedHelp";
 import { appState, MyApp } from "./MyApp";
-import { commonDatas } from "./provider/commonDatas";
 import { StartError } from "./widgets/StartError";
 import "./styles.css";
-import "./widgets/testScreens";
 
 /** The browser's media engine must play H.264 in MP4, the format of the catalogue's videos. */
 function videoEngineReady(): boolean {
@@ -33,9 +29,8 @@ async function main(): Promise<void> {
   }
   await SharedHelper.getValue("keynumber", "string");
   appState.initState();
-  // A handle for the browser tests and for looking into a running app from
-  // the developer tools: the bus, the model and the screen changer.
-  Object.assign(window, { __quandrel: { bus, commonDatas: commonDatas(), replaceScreen, appState } });
+  // Only the page built for the tests carries their handles; the shipped page has no trace of them.
+  if (__TEST_HOOKS__) (await import("./testing/hooks")).installTestHooks(appState);
   root.render(<MyApp />);
 }
 

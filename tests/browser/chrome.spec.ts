@@ -101,6 +101,38 @@ test.describe("header of the inner screens", () => {
     await openSideMenu(page);
   });
 
+  test("the screens still to come open by their routes, with the chrome they will carry", async ({ page, app }) => {
+    await app.signIn();
+    await setModel(page, { isZuopin: true });
+    const routes = [
+      { name: "ArtWorkCate", props: { menuId: 11, id: "t5", parentid: "c7" }, shown: "menu 11 c7 t5", chooser: true },
+      { name: "QingDetail", props: { name: "客厅清单", id: "L1" }, title: "客厅清单", shown: "L1", chooser: true },
+      {
+        name: "QingDetailNet",
+        props: { name: "书房清单", id: 9 },
+        title: "书房清单",
+        shown: "9 online",
+        chooser: false,
+      },
+      { name: "PicLook", props: { id: 42, file: "-1imagesDetails.dat" }, shown: "42 -1imagesDetails.dat" },
+    ];
+    for (const r of routes) {
+      await test.step(r.name, async () => {
+        await openScreen(page, r.name, r.props);
+        await expect.poll(() => screenName(page)).toBe(r.name);
+        await expect(current(page).locator(".placeholder-body p, .placeholder-screen > p")).toHaveText(r.shown);
+        if (r.chooser === undefined) {
+          // The viewer has no header.
+          await expect(header(page)).toHaveCount(0);
+          return;
+        }
+        if (r.title) await expect(header(page).locator(".header-ipad-title-main")).toHaveText(r.title);
+        await header(page).getByRole("button", { name: "切换布局" }).click();
+        await expect(current(page).locator(".placeholder-layouts")).toHaveCount(r.chooser ? 1 : 0);
+      });
+    }
+  });
+
   const base: Record<string, unknown> = {
     isartWorkcate: false,
     isQingdan: false,

@@ -1,11 +1,13 @@
 // The browser tests' world: per test a fresh demo vendor server, a fresh
-// documents and data folder, and the device host serving the built app.
+// documents and data folder, and the device host serving the app as built
+// for the tests.
 
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
 import { type DemoServer, startDemo } from "../../demo/server";
+import { pageDir } from "../../scripts/builds.mjs";
 import { startHost } from "../../src/host/server";
 import { createMemoryCredentialStore } from "../../src/platform/credentials";
 
@@ -56,6 +58,8 @@ export const test = base.extend<{ demo: DemoServer; app: AppWorld }>({
         port: 0,
         credentials,
         quiet: true,
+        // The page with the tests' handles into the app.
+        appDir: pageDir(true),
       });
     let host = await start();
     const world: AppWorld = {

@@ -78,7 +78,7 @@ describe("upload events and the switch", () => {
     // Files a run would rewrite if it went on (the home request's own files are rewritten by it).
     const index = INDEX_FILES.filter((f) => f !== "shopInfo.dat" && f !== "-5images.dat");
     const before = await snapshot(world.userDir, index);
-    for (const off of ["logout", "refreshAll"]) {
+    for (const off of ["logout", "refreshAll"] as const) {
       bus.emit(off, "test");
       demo.clearLog();
       await world.sync();

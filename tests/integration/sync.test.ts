@@ -26,7 +26,9 @@ type Rec = any;
 let demo: DemoServer;
 let world: SyncWorld;
 const seen: Record<string, unknown[]> = { homePage: [], taocan: [], films: [], boVideo: [] };
-const listeners = Object.keys(seen).map((name) => [name, (p: unknown) => seen[name].push(p)] as const);
+const listeners = (["homePage", "taocan", "films", "boVideo"] as const).map(
+  (name) => [name, (p: unknown) => seen[name].push(p)] as const,
+);
 
 beforeAll(async () => {
   demo = await startDemo({ works: 52 });

@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { vi } from "vitest";
 import type { Catalogue } from "../../demo/catalogue";
 import type { DemoServer } from "../../demo/server";
-import { bus } from "../../src/app/commons/bus";
+import { type BusEvent, bus } from "../../src/app/commons/bus";
 import { DioClient } from "../../src/app/commons/DioClient";
 import { setPlatform } from "../../src/app/commons/platform";
 import { SharedHelper } from "../../src/app/commons/SharedHelp";
@@ -50,7 +50,7 @@ export interface WorldOptions {
 
 /** The engine, subscribed on the bus with the 23 events of the root (sign-out switches it off). */
 export function subscribeEngine(engine: DownloadEngine): () => void {
-  const subs: [string, (p: unknown) => void][] = ENGINE_EVENTS.map(([name, method]) => [
+  const subs: [BusEvent, (p: unknown) => void][] = ENGINE_EVENTS.map(([name, method]) => [
     name,
     method === null ? () => engine.switchOff() : (p: unknown) => engine[method](p),
   ]);
@@ -75,7 +75,6 @@ export async function createWorld(demo: DemoServer, opts: WorldOptions = {}): Pr
     });
     const p = opts.wrap ? opts.wrap(base) : base;
     setPlatform(p);
-    SharedHelper.resetForTests();
     return p;
   };
   let platform = connect(demo.url);

@@ -26,50 +26,64 @@ describe("isVersionNewer against 26.02.06.001", () => {
 });
 
 describe("bus", () => {
-  afterEach(() => bus.off("t"));
+  // An event whose payload nobody reads.
+  const T = "addCollect";
+  afterEach(() => bus.off(T));
 
   it("calls the last subscriber first, over the subscribers present at the start", () => {
     const calls: string[] = [];
-    bus.on("t", () => calls.push("A"));
-    bus.on("t", () => calls.push("B"));
-    bus.on("t", () => {
+    bus.on(T, () => calls.push("A"));
+    bus.on(T, () => calls.push("B"));
+    bus.on(T, () => {
       calls.push("C");
-      bus.on("t", () => calls.push("late"));
-      bus.off("t");
+      bus.on(T, () => calls.push("late"));
+      bus.off(T);
     });
-    bus.emit("t", 1);
+    bus.emit(T, 1);
     expect(calls).toEqual(["C", "B", "A"]);
   });
 
   it("off drops every subscriber; a later on starts a new list", () => {
     const calls: string[] = [];
-    bus.on("t", () => calls.push("view 1"));
-    bus.on("t", () => calls.push("view 2"));
-    bus.off("t");
-    bus.emit("t");
-    bus.on("t", () => calls.push("D"));
-    bus.emit("t");
+    bus.on(T, () => calls.push("view 1"));
+    bus.on(T, () => calls.push("view 2"));
+    bus.off(T);
+    bus.emit(T, undefined);
+    bus.on(T, () => calls.push("D"));
+    bus.emit(T, undefined);
     expect(calls).toEqual(["D"]);
   });
 
   it("remove takes out one callback and leaves the others", () => {
     const calls: string[] = [];
     const mine = () => calls.push("mine");
-    bus.on("t", () => calls.push("other"));
-    bus.on("t", mine);
-    bus.remove("t", mine);
-    bus.emit("t");
+    bus.on(T, () => calls.push("other"));
+    bus.on(T, mine);
+    bus.remove(T, mine);
+    bus.emit(T, undefined);
     expect(calls).toEqual(["other"]);
   });
 
   it("a throwing callback ends the emit and reaches the emitter", () => {
     const calls: string[] = [];
-    bus.on("t", () => calls.push("A"));
-    bus.on("t", () => {
+    bus.on(T, () => calls.push("A"));
+    bus.on(T, () => {
       throw new Error("boom");
     });
-    expect(() => bus.emit("t")).toThrow("boom");
+    expect(() => bus.emit(T, undefined)).toThrow("boom");
     expect(calls).toEqual([]);
+  });
+
+  it("names and payloads are checked by the compiler", () => {
+    const wrongEvents = () => {
+      // @ts-expect-error a misspelt event
+      bus.emit("homMenuIndex", -1);
+      // @ts-expect-error the carousel records are a list
+      bus.emit("homePage", "records");
+      // @ts-expect-error the menus' index is a number
+      bus.on("homeMenuIndex", (index: string) => index);
+    };
+    expect(wrongEvents).toBeTypeOf("function");
   });
 });
 
@@ -89,7 +103,7 @@ describe("commonDatas", () => {
   it("changeHomeMenu keeps the 15 named values and none of the VR values or the URL", () => {
     const m = new CommonDatas();
     let notified = 0;
-    m.addListener(() => notified++);
+    m.changes.subscribe(() => notified++);
     m.changeRouteName("home");
     const values = ["a", "A", "b", "B", "c", "C", "d", "D", "e", "E", "vr", "VR", 1, 0, 1, 0, 1, 1, "http://v"];
     m.changeHomeMenu(...values);
@@ -102,7 +116,7 @@ describe("commonDatas", () => {
   it("changeHomeMenu2 stores silently; changeVrUrl and changeArtDialogIndex only notify", () => {
     const m = new CommonDatas();
     let notified = 0;
-    m.addListener(() => notified++);
+    m.changes.subscribe(() => notified++);
     m.changeHomeMenu2(...MODEL_WORKS_ORDER.map((k) => `${k}!`));
     expect(m.menu("name_b_show16")).toBe("name_b_show16!");
     expect(notified).toBe(0);
@@ -190,6 +204,21 @@ describe("preferences and the user folder", () => {
     await SharedHelper.flush();
     const stored = JSON.parse(await readFile(join(w.dataDir, "preferences.json"), "utf8"));
     expect(stored.keynumber).toEqual({ type: "string", value: "b" });
+  });
+
+  it("a new platform connection reads its own store; a write reaches the store it was made on", async () => {
+    const first = SharedHelper.setValue("keynumber", "a", "string");
+    const other = await tempPlatform();
+    try {
+      expect(await SharedHelper.getValue("keynumber", "string")).toBe("nohave");
+      await SharedHelper.setValue("username", "x", "string");
+      await first;
+      const stored = async (dir: string) => JSON.parse(await readFile(join(dir, "preferences.json"), "utf8"));
+      expect(await stored(w.dataDir)).toEqual({ keynumber: { type: "string", value: "a" } });
+      expect(await stored(other.dataDir)).toEqual({ username: { type: "string", value: "x" } });
+    } finally {
+      await other.cleanup();
+    }
   });
 
   it("refuses a value of the wrong type and keeps the old one", async () => {

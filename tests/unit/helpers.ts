@@ -23,7 +23,6 @@ export async function tempPlatform(opts: { vendorUrl?: string; apiToken?: string
   const dataDir = join(root, "data");
   const platform = createNodePlatform({ documentsDir, dataDir, ...opts });
   setPlatform(platform);
-  SharedHelper.resetForTests();
   return {
     root,
     documentsDir,

@@ -103,11 +103,11 @@ function makePlayer(opts: { loop?: boolean } = {}) {
   const video = new FakeVideo();
   const player = new Player({ ...opts, element: video as unknown as HTMLVideoElement });
   const reports: string[] = [];
-  player.playing.listen((p) => reports.push(`playing ${p}`));
-  player.duration.listen((d) => reports.push(`duration ${d}`));
-  player.position.listen((p) => reports.push(`position ${p}`));
-  player.completed.listen((c) => reports.push(`completed ${c}`));
-  player.errors.listen((e) => reports.push(`error ${e}`));
+  player.playing.subscribe((p) => reports.push(`playing ${p}`));
+  player.duration.subscribe((d) => reports.push(`duration ${d}`));
+  player.position.subscribe((p) => reports.push(`position ${p}`));
+  player.completed.subscribe((c) => reports.push(`completed ${c}`));
+  player.errors.subscribe((e) => reports.push(`error ${e}`));
   return { video, player, reports };
 }
 

@@ -1,9 +1,9 @@
 // Typed access to the preferences. The page keeps one cache of the whole
-// store, loaded once; every write updates the cache at once (so a write that
-// is not waited for is seen by every later read) and goes through to the
-// host in call order.
+// store, loaded once per platform connection; every write updates the cache
+// at once (so a write that is not waited for is seen by every later read)
+// and goes through to the host in call order.
 
-import type { PrefMap, PrefsProblem, PrefType, PrefValue } from "../../platform/types";
+import type { Platform, PrefMap, PrefsProblem, PrefType, PrefValue } from "../../platform/types";
 import { platform } from "./platform";
 
 export type PrefAnswer = string | number | boolean | undefined;
@@ -27,21 +27,32 @@ export function valueFits(type: PrefType, value: unknown): value is PrefValue {
   }
 }
 
+/** The platform whose store the cache holds; another platform starts a cache of its own. */
+let owner: Platform | null = null;
 let cache: PrefMap | null = null;
 let loading: Promise<PrefMap> | null = null;
 let writes: Promise<unknown> = Promise.resolve();
 
 function load(): Promise<PrefMap> {
+  const p = platform();
+  if (p !== owner) {
+    owner = p;
+    cache = null;
+    loading = null;
+    writes = Promise.resolve();
+  }
   if (cache) return Promise.resolve(cache);
   if (!loading) {
-    loading = platform()
+    loading = p
       .prefsLoad()
       .then((map) => {
+        if (owner !== p) return map; // the store of a platform left meanwhile
         cache = { ...map, ...(cache ?? {}) };
         return cache;
       })
       .catch((err) => {
         console.log(`preferences could not be read: ${String(err)}`);
+        if (owner !== p) return {};
         cache = cache ?? {};
         return cache;
       });
@@ -49,8 +60,10 @@ function load(): Promise<PrefMap> {
   return loading;
 }
 
-function queue(write: () => Promise<unknown>): Promise<void> {
-  const done = writes.then(write);
+/** Queues a write to the store the cache holds (after `load`). */
+function queue(write: (p: Platform) => Promise<unknown>): Promise<void> {
+  const p = owner ?? platform();
+  const done = writes.then(() => write(p));
   writes = done.catch((err) => console.log(`preference write failed: ${String(err)}`));
   return done.then(() => undefined);
 }
@@ -71,13 +84,13 @@ export const SharedHelper = {
     if (!valueFits(type, value)) throw new TypeError(`preference ${key}: ${typeof value} is not of type ${type}`);
     const map = await load();
     map[key] = { type, value };
-    return queue(() => platform().prefsSet(key, type, value));
+    return queue((p) => p.prefsSet(key, type, value));
   },
 
   async removeValue(key: string): Promise<void> {
     const map = await load();
     delete map[key];
-    return queue(() => platform().prefsRemove(key));
+    return queue((p) => p.prefsRemove(key));
   },
 
   /** Why the preferences cannot be kept (their file unreadable, or no write reaching it); null when they can. */
@@ -90,12 +103,5 @@ export const SharedHelper = {
   /** Resolves when every write so far has reached the host. */
   flush(): Promise<void> {
     return writes.then(() => undefined);
-  },
-
-  /** Forgets the cache (tests start each case from the store on disk). */
-  resetForTests(): void {
-    cache = null;
-    loading = null;
-    writes = Promise.resolve();
   },
 };

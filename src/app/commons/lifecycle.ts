@@ -5,29 +5,24 @@
 // removed, so another view listening to the same event keeps listening.
 
 import { useEffect, useRef } from "react";
-import { type BusCallback, bus } from "./bus";
+import { type BusCallback, type BusEvent, bus } from "./bus";
 
 export class ViewHandle {
   mounted = true;
-  private subs: [string, BusCallback][] = [];
+  /** The removers of this view's bus subscriptions. */
+  private subs: (() => void)[] = [];
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private intervals = new Set<ReturnType<typeof setInterval>>();
   private disposers: (() => void)[] = [];
 
   /** Subscribes on the bus; the callback does nothing once the view is gone. */
-  on(name: string, callback: BusCallback): BusCallback {
-    const guarded: BusCallback = (payload) => {
+  on<K extends BusEvent>(name: K, callback: BusCallback<K>): BusCallback<K> {
+    const guarded: BusCallback<K> = (payload) => {
       if (this.mounted) callback(payload);
     };
     bus.on(name, guarded);
-    this.subs.push([name, guarded]);
+    this.subs.push(() => bus.remove(name, guarded));
     return guarded;
-  }
-
-  /** Removes this view's subscriptions of a name. */
-  offOwn(name: string): void {
-    for (const [n, cb] of this.subs) if (n === name) bus.remove(n, cb);
-    this.subs = this.subs.filter(([n]) => n !== name);
   }
 
   timeout(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
@@ -67,8 +62,7 @@ export class ViewHandle {
   dispose(): void {
     if (!this.mounted) return;
     this.mounted = false;
-    for (const [n, cb] of this.subs) bus.remove(n, cb);
-    this.subs = [];
+    for (const remove of this.subs.splice(0)) remove();
     for (const t of this.timers) clearTimeout(t);
     for (const t of this.intervals) clearInterval(t);
     this.timers.clear();

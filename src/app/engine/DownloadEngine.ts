@@ -11,7 +11,7 @@
 // such an old run still busy is kept and runs as soon as the family is idle.
 // A stop timer empties the lists only of the run it stopped.
 
-import { bus } from "../commons/bus";
+import { type BusEvent, type BusEvents, bus } from "../commons/bus";
 import { DioClient } from "../commons/DioClient";
 import { platform } from "../commons/platform";
 import { getUserDirectoryPath } from "../data/app_global";
@@ -637,7 +637,7 @@ export class DownloadEngine {
    * Emits an event of the engine. A subscriber that throws is reported and
    * does not end the worker's run.
    */
-  _announce(name: string, payload: unknown): void {
+  _announce<K extends BusEvent>(name: K, payload: BusEvents[K]): void {
     try {
       bus.emit(name, payload);
     } catch (err) {

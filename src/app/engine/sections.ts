@@ -5,6 +5,7 @@
 // at the large size), Detail (detail pictures at the large size) and
 // DetailOther (detail pictures at widths 100 and 1000).
 
+import type { BusEvent } from "../commons/bus";
 import { getUserDirectoryPath } from "../data/app_global";
 import type { DownloadEngine, FlagName, Job, StopName } from "./DownloadEngine";
 import { writeJsonFile } from "./files";
@@ -50,7 +51,7 @@ export interface SectionSpec {
   details: "_aboutUsDetails" | "_xinpinDetails";
   firstStop: StopName;
   /** Start event, busy flag and stop of each second-stage worker. */
-  workers: Record<SectionWorker, { event: string; flag: FlagName; stop: StopName }>;
+  workers: Record<SectionWorker, { event: BusEvent; flag: FlagName; stop: StopName }>;
 }
 
 export const ABOUT_US: SectionSpec = {

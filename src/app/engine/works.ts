@@ -4,6 +4,7 @@
 // (detail pictures at the large size) and DetailOther (detail pictures at
 // widths 100 and 1000, the video's poster at both, and the video).
 
+import type { BusEvent } from "../commons/bus";
 import { getUserDirectoryPath } from "../data/app_global";
 import type { DownloadEngine, FlagName, Job, StopName } from "./DownloadEngine";
 import { writeJsonFile } from "./files";
@@ -41,7 +42,7 @@ export interface WorkDetail {
   isvideoworks: string;
 }
 
-const WORKERS: Record<SectionWorker, { event: string; flag: FlagName; stop: StopName }> = {
+const WORKERS: Record<SectionWorker, { event: BusEvent; flag: FlagName; stop: StopName }> = {
   List: { event: "startWorksList", flag: "_worksLoadingList", stop: "_stopUploadWorksList" },
   Detail: { event: "startWorksDetail", flag: "_worksLoadingDetail", stop: "_stopUploadWorksDetail" },
   ListOther: { event: "startWorksListOther", flag: "_worksLoadingListOther", stop: "_stopUploadWorksListOther" },

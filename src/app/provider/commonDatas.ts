@@ -2,11 +2,12 @@
 // device; every field starts from its default at each start of the app.
 // Setters store their argument as given and notify the listeners once.
 
-import { createContext, useContext, useSyncExternalStore } from "react";
+import { createContext, useContext } from "react";
+import { type Readable, Store } from "../commons/store";
+import { useStore } from "../commons/useStore";
 import { range, WORKS_MENU_KEYS } from "../data/entry/HomeMenuEntry";
 
 export type Id = string | number;
-type Listener = () => void;
 
 export class CommonDatas {
   isFull = true;
@@ -50,22 +51,15 @@ export class CommonDatas {
   artWorkCateId: unknown = -1;
   isartWorkcate = false;
 
-  #listeners = new Set<Listener>();
-  #version = 0;
+  readonly #changes = new Store(0);
 
-  addListener(l: Listener): () => void {
-    this.#listeners.add(l);
-    return () => this.#listeners.delete(l);
-  }
-
-  /** Increases with every notification; views that follow the model read it. */
-  get revision(): number {
-    return this.#version;
+  /** The count of notifications so far; its listeners are the model's listeners. */
+  get changes(): Readable<number> {
+    return this.#changes;
   }
 
   notifyListeners(): void {
-    this.#version++;
-    for (const l of [...this.#listeners]) l();
+    this.#changes.set(this.#changes.value + 1);
   }
 
   private set<K extends keyof this>(key: K, value: this[K]): void {
@@ -203,9 +197,6 @@ export function useCommonDatas(): CommonDatas {
 /** Looks the model up and rebuilds the caller after every notification. */
 export function useWatchCommonDatas(): CommonDatas {
   const model = useCommonDatas();
-  useSyncExternalStore(
-    (l) => model.addListener(l),
-    () => model.revision,
-  );
+  useStore(model.changes);
   return model;
 }

@@ -6,13 +6,12 @@ import { bus } from "../commons/bus";
 import { API_TOKEN, APP_VERSION } from "../commons/config";
 import { DioClient } from "../commons/DioClient";
 import { useView } from "../commons/lifecycle";
-import { replaceScreen } from "../commons/navigation";
+import { navigate } from "../commons/navigation";
 import { platform } from "../commons/platform";
 import { SharedHelper } from "../commons/SharedHelp";
 import { toast } from "../commons/toast";
 import { deleteErrorImgs, isPlainName } from "../data/app_global";
 import { ACCOUNT_FIELDS, readSignIn } from "../data/entry/SignInAnswer";
-import { Home } from "./home/Home";
 
 const PASSWORD = "password";
 const SHOP_ID_REFUSED = "保存的店铺ID无效，已退出登录，请重新登录";
@@ -42,7 +41,7 @@ export function Login() {
     // A shop id that cannot name a folder would leave an empty home: signed out instead, and told why.
     const shopIdOk = isPlainName(shopId);
     if (isLogin === "yes" && shopIdOk) {
-      replaceScreen(<Home />);
+      navigate("Home");
       return;
     }
     if (isLogin === "yes") {
@@ -103,7 +102,7 @@ export function Login() {
       for (const k of ACCOUNT_FIELDS) quiet(SharedHelper.setValue(k, user.fields[k], "string"));
       quiet(SharedHelper.setValue("imagetype", user.imagetype, "int"));
       bus.emit("allowUpload", true);
-      replaceScreen(<Home />);
+      navigate("Home");
       quiet(deleteErrorImgs());
     } finally {
       if (view.mounted) setBusy(false);

@@ -7,15 +7,10 @@
 // the model by itself: it shows a changed record when its host rebuilds.
 
 import type { ReactNode } from "react";
-import { replaceScreen } from "../commons/navigation";
+import { navigate } from "../commons/navigation";
+import { backToHome, backToListOverview, backToPicture, backToWorks } from "../commons/openers";
 import { useCommonDatas } from "../provider/commonDatas";
-import { ArtWork } from "../screens/artWork/ArtWork";
-import { DownLoad } from "../screens/downLoad/DownLoad";
-import { Home } from "../screens/home/Home";
-import { QingDan } from "../screens/qingDan/QingDan";
-import { QingDanNet } from "../screens/qingDan/QingDanNet";
 import { fontClass, useChromePrefs } from "./chromePrefs";
-import { PicLook } from "./PicLook";
 
 export interface HeaderIpadProps {
   title: string;
@@ -30,59 +25,51 @@ export function HeaderIpad({ title, subtitle, onMenu, onChangeLayout }: HeaderIp
   const model = useCommonDatas();
   const prefs = useChromePrefs();
 
-  // Back to the works grid, on the tab of the category that was shown.
-  function _backArtWork(): void {
-    model.changeMenuRecommentId(model.artWorkCateId);
-    model.changeRouteName("artWork");
-    replaceScreen(<ArtWork menuId={model.typeId as number} />);
-  }
-
-  // Home, forgetting the saved grid positions.
-  function _back(): void {
-    model.changeScrollTop(0.0);
-    model.changeMenuChooseId(-1);
-    model.changeChooseText("");
-    model.changeStoreid(-1);
-    replaceScreen(<Home />);
-  }
-
-  // From the lists opened in the picture viewer back to that picture.
-  function _backQindan1(): void {
-    model.changeIsZuopin(true);
-    replaceScreen(<PicLook id={model.qingdanZuopinId} file="-6imagesDetails.dat" />);
-  }
-
-  // From a list detail back to the list overview.
-  function _backQindan2(): void {
-    model.changeIsQinDetail(false);
-    replaceScreen(prefs.qingdantype === "1" ? <QingDanNet /> : <QingDan />);
-  }
-
   const backs: ReactNode[] = [];
   if (model.isartWorkcate === true) {
     backs.push(
-      <HeaderButton key="works" className="header-back header-back-works" label="返回作品" onTap={_backArtWork}>
+      <HeaderButton
+        key="works"
+        className="header-back header-back-works"
+        label="返回作品"
+        onTap={() => backToWorks(model)}
+      >
         <img src="images/previous.png" alt="" draggable={false} />
       </HeaderButton>,
     );
   }
   if (model.isQingdan === false && model.isQinDetail === false && model.isartWorkcate === false) {
     backs.push(
-      <HeaderButton key="home" className="header-back header-back-home" label="返回首页" onTap={_back}>
+      <HeaderButton
+        key="home"
+        className="header-back header-back-home"
+        label="返回首页"
+        onTap={() => backToHome(model)}
+      >
         <img src="images/ipad_previous.svg" alt="" draggable={false} />
       </HeaderButton>,
     );
   }
   if (model.isQingdan === true && model.isQinDetail === false) {
     backs.push(
-      <HeaderButton key="picture" className="header-back header-back-picture" label="返回作品详情" onTap={_backQindan1}>
+      <HeaderButton
+        key="picture"
+        className="header-back header-back-picture"
+        label="返回作品详情"
+        onTap={() => backToPicture(model)}
+      >
         <img src="images/ipad_previous.svg" alt="" draggable={false} />
       </HeaderButton>,
     );
   }
   if (model.isQinDetail === true) {
     backs.push(
-      <HeaderButton key="lists" className="header-back header-back-lists" label="返回清单列表" onTap={_backQindan2}>
+      <HeaderButton
+        key="lists"
+        className="header-back header-back-lists"
+        label="返回清单列表"
+        onTap={() => backToListOverview(model, prefs.qingdantype)}
+      >
         <img src="images/ipad_previous.svg" alt="" draggable={false} />
       </HeaderButton>,
     );
@@ -106,7 +93,7 @@ export function HeaderIpad({ title, subtitle, onMenu, onChangeLayout }: HeaderIp
           <HeaderButton
             className="header-icon header-icon-download"
             label="下载中心"
-            onTap={() => replaceScreen(<DownLoad />)}
+            onTap={() => navigate("DownLoad")}
           >
             <img src="images/ipad_downimg.svg" alt="" draggable={false} />
           </HeaderButton>

@@ -4,8 +4,7 @@
 
 import { useState } from "react";
 import { useView } from "../commons/lifecycle";
-import { replaceScreen } from "../commons/navigation";
-import { Home } from "../screens/home/Home";
+import { navigate, type RouteName } from "../commons/navigation";
 import { HeaderIpad } from "./HeaderIpad";
 import { RightBar } from "./RightBar";
 
@@ -15,28 +14,31 @@ interface Chrome {
   layout?: boolean;
 }
 
-const CHROME: Record<string, Chrome> = {
+const CHROME: Partial<Record<RouteName, Chrome>> = {
   AboutUs: { subtitle: "ABOUT US" },
   NewProducts: { subtitle: "NEW ARRIVALS" },
   Price: { subtitle: "PRICE LIST" },
   FilmVideo: { subtitle: "MICRO FILMS" },
   ArtWork: { subtitle: "WORKS", layout: true },
+  ArtWorkCate: { subtitle: "WORKS", layout: true },
   QingDan: { subtitle: "WORKS LIST", layout: true },
   QingDanNet: { subtitle: "WORKS LIST" },
+  QingDetail: { subtitle: "WORKS LIST", layout: true },
+  QingDetailNet: { subtitle: "WORKS LIST" },
 };
 
-export function Placeholder({ name, title, detail }: { name: string; title: string; detail?: string }) {
+export function Placeholder({ name, title, detail }: { name: RouteName; title: string; detail?: string }) {
   useView();
   const [menuShow, setMenuShow] = useState(false);
   const [layoutOpen, setLayoutOpen] = useState(false);
-  const chrome = Object.hasOwn(CHROME, name) ? CHROME[name] : null;
+  const chrome = CHROME[name];
 
   if (!chrome) {
     return (
       <div className="placeholder-screen" data-screen={name}>
         <h1>{title}</h1>
         {detail && <p>{detail}</p>}
-        <button type="button" onClick={() => replaceScreen(<Home />)}>
+        <button type="button" onClick={() => navigate("Home")}>
           返回首页
         </button>
       </div>

@@ -4,23 +4,15 @@
 // stays visible but takes no input: a tap there closes the menu. Every entry
 // records in `commonDatas` where the user is going and replaces the screen.
 
-import { type ReactElement, useReducer } from "react";
+import { useReducer } from "react";
 import { bus } from "../commons/bus";
 import { APP_VERSION } from "../commons/config";
 import { useView } from "../commons/lifecycle";
-import { replaceScreen } from "../commons/navigation";
+import { navigate } from "../commons/navigation";
+import { openListsFromMenu, openRecommend, openSection } from "../commons/openers";
 import { SharedHelper } from "../commons/SharedHelp";
 import { AppGlobal } from "../data/app_global";
 import { useCommonDatas } from "../provider/commonDatas";
-import { AboutUs } from "../screens/aboutUs/AboutUs";
-import { ArtWork } from "../screens/artWork/ArtWork";
-import { FilmVideo } from "../screens/filmVideo/FilmVideo";
-import { Home } from "../screens/home/Home";
-import { Login } from "../screens/Login";
-import { NewProducts } from "../screens/newProducts/NewProducts";
-import { Price } from "../screens/price/Price";
-import { QingDan } from "../screens/qingDan/QingDan";
-import { QingDanNet } from "../screens/qingDan/QingDanNet";
 import { fontClass, useChromePrefs } from "./chromePrefs";
 import { useWindowHeight } from "./useWindowSize";
 
@@ -66,13 +58,6 @@ export function rightBarSizes(height: number): Sizes {
   return height >= RIGHT_BAR_TALL ? TALL : SHORT;
 }
 
-/** A shop type's `sort` as a whole number, or null when it is not one. */
-export function sortAsMenuId(sort: unknown): number | null {
-  if (typeof sort !== "string" || !/^\s*[+-]?\d+\s*$/.test(sort)) return null;
-  const n = Number.parseInt(sort, 10);
-  return Number.isSafeInteger(n) ? n : null;
-}
-
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 
 interface Entry {
@@ -96,12 +81,6 @@ export function RightBar({ onClose }: { onClose?: (show: boolean) => void }) {
 
   const close = () => onClose?.(false);
 
-  function goSection(route: string, screen: ReactElement): void {
-    model.changeIsZuopin(false);
-    model.changeRouteName(route);
-    replaceScreen(screen);
-  }
-
   async function signOut(): Promise<void> {
     close();
     try {
@@ -110,7 +89,7 @@ export function RightBar({ onClose }: { onClose?: (show: boolean) => void }) {
       console.log(`sign-out: ${String(err)}`);
     }
     bus.emit("logout", "1");
-    replaceScreen(<Login />);
+    navigate("Login");
   }
 
   const entries: Entry[] = [];
@@ -119,7 +98,7 @@ export function RightBar({ onClose }: { onClose?: (show: boolean) => void }) {
       key: "aboutUs",
       label: text(model.name1),
       english: text(model.name_e1),
-      onTap: () => goSection("aboutUs", <AboutUs />),
+      onTap: () => openSection(model, "aboutUs"),
     });
   }
   if (model.name_show2 === 1) {
@@ -127,7 +106,7 @@ export function RightBar({ onClose }: { onClose?: (show: boolean) => void }) {
       key: "newProducts",
       label: text(model.name2),
       english: text(model.name_e2),
-      onTap: () => goSection("newProducts", <NewProducts />),
+      onTap: () => openSection(model, "newProducts"),
     });
   }
   AppGlobal.instance.shopTypes.forEach((type, i) => {
@@ -135,15 +114,7 @@ export function RightBar({ onClose }: { onClose?: (show: boolean) => void }) {
       key: `shopType-${i}`,
       label: text(type.name),
       english: text(type.englishname),
-      onTap: () => {
-        const menuId = sortAsMenuId(type.sort);
-        if (menuId === null) return;
-        model.changeIsZuopin(true);
-        model.changeMenuRecommentId(type.id);
-        model.changeRouteName("artWork");
-        model.changeTypeId(menuId);
-        replaceScreen(<ArtWork menuId={menuId} />);
-      },
+      onTap: () => openRecommend(model, type.sort, type.id),
     });
   });
   if (model.name_show4 === 1) {
@@ -151,7 +122,7 @@ export function RightBar({ onClose }: { onClose?: (show: boolean) => void }) {
       key: "price",
       label: text(model.name4),
       english: text(model.name_e4),
-      onTap: () => goSection("price", <Price />),
+      onTap: () => openSection(model, "price"),
     });
   }
   if (model.name_show5 === 1) {
@@ -159,18 +130,14 @@ export function RightBar({ onClose }: { onClose?: (show: boolean) => void }) {
       key: "filmVideo",
       label: text(model.name5),
       english: text(model.name_e5),
-      onTap: () => goSection("filmVideo", <FilmVideo />),
+      onTap: () => openSection(model, "filmVideo"),
     });
   }
   entries.push({
     key: "qingDan",
     label: "查看清单",
     english: "WORKS LIST",
-    onTap: () => {
-      model.changeIsZuopin(true);
-      model.changeRouteName("qingDan");
-      replaceScreen(prefs.qingdantype === "1" ? <QingDanNet /> : <QingDan />);
-    },
+    onTap: () => openListsFromMenu(model, prefs.qingdantype),
   });
 
   const font = fontClass(prefs);
@@ -183,7 +150,7 @@ export function RightBar({ onClose }: { onClose?: (show: boolean) => void }) {
             type="button"
             className="right-bar-btn right-bar-home"
             aria-label="首页"
-            onClick={() => replaceScreen(<Home />)}
+            onClick={() => navigate("Home")}
           >
             <img src="images/home.png" alt="" draggable={false} />
           </button>

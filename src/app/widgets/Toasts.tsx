@@ -1,10 +1,9 @@
-import { useEffect, useState } from "react";
-import { type ToastMessage, toast } from "../commons/toast";
+import { toast } from "../commons/toast";
+import { useStore } from "../commons/useStore";
 
 /** The toast layer: messages at the top centre of the screen. */
 export function Toasts() {
-  const [messages, setMessages] = useState<ToastMessage[]>([]);
-  useEffect(() => toast.subscribe(setMessages), []);
+  const messages = useStore(toast.messages);
   return (
     <div className="toasts" role="status" aria-live="polite">
       {messages.map((m) => (

@@ -20,12 +20,12 @@ export function WinVideoDetail({ path }: { path: string }) {
 
   const view = useView((v) => {
     void reload(v, st.path);
-    player.playing.listen((playing) => {
+    player.playing.subscribe((playing) => {
       if (!v.mounted || !st.ready) return;
       st.isPlaying = playing;
       rebuild();
     });
-    player.errors.listen(() => {
+    player.errors.subscribe(() => {
       if (v.mounted) rebuild();
     });
     // Carried out after the open, which starts playback: the video stands

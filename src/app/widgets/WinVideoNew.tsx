@@ -8,13 +8,11 @@
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useReducer, useRef, useState } from "react";
 import { useKeyHandler } from "../commons/keyboard";
 import { useView, type ViewHandle } from "../commons/lifecycle";
-import { replaceScreen } from "../commons/navigation";
+import { navigate, type Routes } from "../commons/navigation";
 import { platform } from "../commons/platform";
 import { getUserDirectoryPath, isPlainName } from "../data/app_global";
 import { isMap } from "../data/entry/json";
 import { useCommonDatas } from "../provider/commonDatas";
-import { FilmVideo } from "../screens/filmVideo/FilmVideo";
-import { Home } from "../screens/home/Home";
 import { PauseCircleIcon, PauseIcon, PlayCircleIcon, PlayIcon } from "./player/icons";
 import { describeError, Player } from "./player/Player";
 import { VideoView } from "./player/VideoView";
@@ -75,7 +73,7 @@ class FilmState {
   isHovering = false;
 }
 
-export function WinVideoNew({ id }: { id: unknown }) {
+export function WinVideoNew({ id }: Routes["WinVideoNew"]) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [st] = useState(() => new FilmState());
   const [player] = useState(() => new Player({ loop: true }));
@@ -93,22 +91,22 @@ export function WinVideoNew({ id }: { id: unknown }) {
         apply(value);
         rebuild();
       };
-    player.playing.listen(
+    player.playing.subscribe(
       applied((playing: boolean) => {
         st.isPlaying = playing;
       }),
     );
-    player.position.listen(
+    player.position.subscribe(
       applied((ms: number) => {
         st.position = ms;
       }),
     );
-    player.duration.listen(
+    player.duration.subscribe(
       applied((ms: number) => {
         st.duration = ms;
       }),
     );
-    player.errors.listen(applied(() => undefined));
+    player.errors.subscribe(applied(() => undefined));
     // The loop at the end is the player's own (seek to the start, then play).
     v.onDispose(() => {
       _cancelHideControlsTimer(v);
@@ -191,7 +189,7 @@ export function WinVideoNew({ id }: { id: unknown }) {
   }
 
   function _returnBack(): void {
-    replaceScreen(model.routeName === "filmVideo" ? <FilmVideo /> : <Home />);
+    navigate(model.routeName === "filmVideo" ? "FilmVideo" : "Home");
   }
 
   function hover(inside: boolean): void {

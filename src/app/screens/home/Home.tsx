@@ -9,7 +9,7 @@ import { useRef, useState } from "react";
 import { DioClient } from "../../commons/DioClient";
 import { useKeyHandler } from "../../commons/keyboard";
 import { useView } from "../../commons/lifecycle";
-import { appState } from "../../MyApp";
+import { checkLocalIndexVideo } from "../../data/indexVideo";
 import { useCommonDatas, useWatchCommonDatas } from "../../provider/commonDatas";
 import { HomeBtn } from "./components/HomeBtn";
 import { HomeCenterMenu } from "./components/menu/HomeCenterMenu";
@@ -37,7 +37,7 @@ export function Home() {
   const view = useView((v) => {
     const client = new DioClient(v);
     dioClient.current = client;
-    void appState._localIshaveIndexVideo().catch((err) => console.log(`home video check: ${String(err)}`));
+    void checkLocalIndexVideo(appProvider).catch((err) => console.log(`home video check: ${String(err)}`));
     const catalogue = new HomeCatalogue({ dioClient: client, appProvider, view: v });
     void catalogue._createDir().catch((err) => console.log(`catalogue: ${String(err)}`));
     // A failed request of module "index" restores the menus from the menu cache.

@@ -11,7 +11,7 @@
 // cache, the category tree and the works are only written or announced from
 // an answer that holds what they need.
 
-import { bus } from "../../commons/bus";
+import { type BusEvent, bus } from "../../commons/bus";
 import type { DioClient, DioResponse, Failed, FieldInput, ViewBinding } from "../../commons/DioClient";
 import { platform } from "../../commons/platform";
 import { SharedHelper } from "../../commons/SharedHelp";
@@ -228,7 +228,7 @@ export class HomeCatalogue {
     }
     const data = res.data;
     if (data.code !== "1") return;
-    const sections: [string, string][] = [
+    const sections: [string, BusEvent][] = [
       ["aboutme", "uploadAboutMe"],
       ["xinpin", "uploadXinpin"],
       ["taocan", "uploadTaocan"],

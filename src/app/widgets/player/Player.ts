@@ -3,41 +3,11 @@
 // volume) one at a time, in the order they were made, each after the
 // previous one has finished; opening a file starts playback. It reports the
 // playing state, the position, the duration, the end of the media and
-// errors as streams. While it plays it keeps the screen awake, and it pauses
-// (without resuming later) when the app goes to the background.
+// errors, each as a store. While it plays it keeps the screen awake, and it
+// pauses (without resuming later) when the app goes to the background.
 
 import { platform } from "../../commons/platform";
-
-export type Unsubscribe = () => void;
-
-/** A report stream: listeners are called with every value until it is closed. */
-export class Stream<T> {
-  private listeners = new Set<(value: T) => void>();
-  private closed = false;
-
-  listen(listener: (value: T) => void): Unsubscribe {
-    if (this.closed) return () => undefined;
-    const own = (value: T) => listener(value);
-    this.listeners.add(own);
-    return () => this.listeners.delete(own);
-  }
-
-  add(value: T): void {
-    if (this.closed) return;
-    for (const l of [...this.listeners]) {
-      try {
-        l(value);
-      } catch (err) {
-        console.log(`player report: ${String(err)}`);
-      }
-    }
-  }
-
-  close(): void {
-    this.closed = true;
-    this.listeners.clear();
-  }
-}
+import { Store } from "../../commons/store";
 
 export interface PlayerOptions {
   /** At the end of the media seek to the start and play again. */
@@ -89,13 +59,15 @@ interface WakeLockHandle {
 
 export class Player {
   readonly element: HTMLVideoElement;
-  readonly playing = new Stream<boolean>();
+  readonly playing = new Store(false);
   /** Position in milliseconds. */
-  readonly position = new Stream<number>();
+  readonly position = new Store(0);
   /** Duration in milliseconds (0 while unknown). */
-  readonly duration = new Stream<number>();
-  readonly completed = new Stream<boolean>();
-  readonly errors = new Stream<string>();
+  readonly duration = new Store(0);
+  /** Reports true at every end of the media. */
+  readonly completed = new Store(false);
+  /** The text of the latest error ("" before any). */
+  readonly errors = new Store("");
 
   private readonly loop: boolean;
   private queue: Promise<void> = Promise.resolve();
@@ -126,12 +98,12 @@ export class Player {
     this.listen(v, "play", () => this.reportPlaying());
     this.listen(v, "playing", () => this.reportPlaying());
     this.listen(v, "pause", () => this.reportPlaying());
-    this.listen(v, "timeupdate", () => this.position.add(this.positionMs));
-    this.listen(v, "seeked", () => this.position.add(this.positionMs));
+    this.listen(v, "timeupdate", () => this.position.set(this.positionMs));
+    this.listen(v, "seeked", () => this.position.set(this.positionMs));
     this.listen(v, "durationchange", () => this.reportDuration());
     this.listen(v, "loadedmetadata", () => this.reportDuration());
     this.listen(v, "ended", () => this.onEnded());
-    this.listen(v, "error", () => this.errors.add(mediaErrorText(v.error)));
+    this.listen(v, "error", () => this.errors.set(mediaErrorText(v.error)));
     this.listen(document, "visibilitychange", () => {
       // Going to the background pauses a playing video; it is not resumed on return.
       if (document.visibilityState === "hidden" && !v.paused) void this.pause();
@@ -227,7 +199,7 @@ export class Player {
       await run(req);
     });
     const settled = done.catch((err) => {
-      if (!rejects) this.errors.add(describeError(err));
+      if (!rejects) this.errors.set(describeError(err));
     });
     this.queue = settled;
     req.promise = rejects ? done : settled;
@@ -264,7 +236,7 @@ export class Player {
     } catch (err) {
       // A start cut short by the release is no failure of the open.
       if (this.released) return;
-      this.errors.add(describeError(err));
+      this.errors.set(describeError(err));
       throw err;
     }
   }
@@ -302,19 +274,19 @@ export class Player {
     this.setWakeLock(now);
     if (now === this.lastPlaying) return;
     this.lastPlaying = now;
-    this.playing.add(now);
+    this.playing.set(now);
   }
 
   private reportDuration(): void {
     const d = this.durationMs;
     if (d === this.lastDuration) return;
     this.lastDuration = d;
-    this.duration.add(d);
+    this.duration.set(d);
   }
 
   private onEnded(): void {
     this.reportPlaying();
-    this.completed.add(true);
+    this.completed.set(true);
     if (this.loop && !this.released) {
       void this.seek(0);
       void this.play();

@@ -4,14 +4,12 @@
 
 import { useRef, useState } from "react";
 import { useView } from "../../../commons/lifecycle";
-import { replaceScreen } from "../../../commons/navigation";
+import { openDownLoadFromHome, openListsFromHome } from "../../../commons/openers";
 import { SharedHelper } from "../../../commons/SharedHelp";
 import { useWatchCommonDatas } from "../../../provider/commonDatas";
 import { CustomerForm } from "../../../widgets/CustomerForm";
 import { useWindowHeight, useWindowWidth } from "../../../widgets/useWindowSize";
-import { DownLoad } from "../../downLoad/DownLoad";
 import { HomeDialog } from "./HomeDialog";
-import { openLists } from "./menu/menuActions";
 
 const asText = (value: unknown) => (typeof value === "string" ? value : "nohave");
 
@@ -69,16 +67,8 @@ export function HomeBtn() {
     resolve?.();
   }
 
-  function _downimg(): void {
-    model.changeRouteName("home");
-    replaceScreen(<DownLoad />);
-  }
-
-  function _qingdan(): void {
-    model.changeRouteName("home");
-    model.changeIsZuopin(true);
-    openLists(copies.qingdantype);
-  }
+  const _downimg = () => openDownLoadFromHome(model);
+  const _qingdan = () => openListsFromHome(model, copies.qingdantype);
 
   const w = width < 1120 ? 36 : 40;
   const name = model.customername;

@@ -7,13 +7,20 @@
 
 import { memo, useReducer, useState } from "react";
 import { useView } from "../../../../commons/lifecycle";
+import {
+  isSectionType,
+  openListsFromMenu,
+  openRecommend,
+  openSection,
+  openWorks,
+  parseDecimal,
+} from "../../../../commons/openers";
 import type { MenuEntry } from "../../../../data/entry/MenuEntry";
 import { DataStorage } from "../../../../data/repository/data_storage";
 import { type CommonDatas, useCommonDatas } from "../../../../provider/commonDatas";
 import { fontClass, useChromePrefs } from "../../../../widgets/chromePrefs";
 import { useWindowWidth } from "../../../../widgets/useWindowSize";
 import { CENTER_DIVIDER_COLOR, getMenuConfig, getMenuSize, type MenuSizeEntry, MenuType } from "./menu_entry";
-import { isSectionType, openListsFromMenu, openRecommend, openSection, openWorks, parseDecimal } from "./menuActions";
 import { hovers, label, MenuBox, MenuRow, primary, TileTexts } from "./menuParts";
 
 /** One tile of the bar; it acts when a finger or button goes down on it. */

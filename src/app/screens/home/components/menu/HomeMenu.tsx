@@ -6,12 +6,18 @@
 
 import { memo, type ReactNode, useReducer, useState } from "react";
 import { useView } from "../../../../commons/lifecycle";
+import {
+  openListsFromMenu,
+  openRecommend,
+  openSection,
+  openWorks,
+  type SectionType,
+} from "../../../../commons/openers";
 import { AppGlobal } from "../../../../data/app_global";
 import { type CommonDatas, useCommonDatas } from "../../../../provider/commonDatas";
 import { fontClass, useChromePrefs } from "../../../../widgets/chromePrefs";
 import { useWindowWidth } from "../../../../widgets/useWindowSize";
 import { getMenuConfig, getMenuSize, MenuType } from "./menu_entry";
-import { openListsFromMenu, openRecommend, openSection, openWorks, type SectionType } from "./menuActions";
 import { hovers, label, MenuBox, MenuRow, primary, TileTexts } from "./menuParts";
 
 /** The hover index that opens the works sub-menu. */

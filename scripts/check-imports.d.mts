@@ -1,0 +1,11 @@
+export interface ImportRule {
+  rule: string;
+  from: string[];
+  to: string[];
+  except?: string[];
+  known?: string[];
+}
+export const RULES: ImportRule[];
+export function matches(pattern: string, path: string): boolean;
+export function specifiers(text: string): string[];
+export function violations(rules?: ImportRule[], root?: string): string[];

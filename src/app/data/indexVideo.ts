@@ -1,0 +1,31 @@
+// Whether the home video is on the device, checked at start-up and by every
+// new home screen.
+
+import { platform } from "../commons/platform";
+import { SharedHelper } from "../commons/SharedHelp";
+import type { CommonDatas } from "../provider/commonDatas";
+import { getUserDirectoryPath } from "./app_global";
+
+/**
+ * The home video counts as local only when its folder, the preference
+ * `index_video_url` and the file all exist; otherwise the model drops it and
+ * the preference is emptied.
+ */
+export async function checkLocalIndexVideo(model: CommonDatas): Promise<void> {
+  const dir = await getUserDirectoryPath();
+  const value = await SharedHelper.getValue("index_video_url", "string");
+  const p = platform();
+  if (
+    typeof value === "string" &&
+    value !== "" &&
+    value !== "nohave" &&
+    (await p.exists(`${dir}/imagedatas/-6_1`)) &&
+    (await p.exists(value).catch(() => false))
+  ) {
+    model.isCheckIndexLocalVideo();
+    model.changeIndexVideoUrl(value);
+    return;
+  }
+  model.isCheckIndexLocalVideo2();
+  void SharedHelper.setValue("index_video_url", "", "string");
+}

@@ -1,0 +1,66 @@
+// The import rules check, over a small project tree made for it.
+
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type ImportRule, specifiers, violations } from "../../scripts/check-imports.mjs";
+
+describe("import rules", () => {
+  let root: string;
+  const files: Record<string, string> = {
+    "src/app/screens/Home.tsx": 'import { RightBar } from "../widgets/RightBar";',
+    "src/app/widgets/RightBar.tsx": 'import { navigate } from "../commons/navigation";',
+    "src/app/widgets/Bad.tsx": 'import type { Home } from "../screens/Home";',
+    "src/app/widgets/deep/Worse.tsx": 'export { Home } from "../../screens/Home";',
+    "src/app/commons/navigation.ts": "export const navigate = 1;",
+    "src/platform/node.ts": 'import { store } from "../host";',
+    "src/host/index.ts": "export const store = 1;",
+    "src/app/engine/core.ts": 'import { run } from "./family";',
+    "src/app/engine/family.ts": 'import type { Core } from "./core";\nexport const run = 1;',
+    "src/app/engine/other.ts": 'const m = await import("./core");',
+  };
+  const rules: ImportRule[] = [
+    { rule: "widgets import no screen", from: ["src/app/widgets/"], to: ["src/app/screens/"] },
+    { rule: "platform apart from host", from: ["src/platform/"], to: ["src/host/"] },
+    {
+      rule: "families through the interface",
+      from: ["src/app/engine/*.ts"],
+      except: ["src/app/engine/core.ts"],
+      to: ["src/app/engine/core.ts"],
+      known: ["src/app/engine/family.ts -> src/app/engine/core.ts", "src/app/engine/gone.ts -> src/app/engine/core.ts"],
+    },
+  ];
+
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), "quandrel-imports-"));
+    for (const [path, text] of Object.entries(files)) {
+      await mkdir(dirname(join(root, path)), { recursive: true });
+      await writeFile(join(root, path), text);
+    }
+  });
+  afterAll(() => rm(root, { recursive: true, force: true }));
+
+  it("names every import that breaks a rule, and every known one no longer made", () => {
+    expect(violations(rules, root).sort()).toEqual([
+      "src/app/engine/gone.ts -> src/app/engine/core.ts: listed as known but no longer made",
+      "src/app/engine/other.ts -> src/app/engine/core.ts: families through the interface",
+      "src/app/widgets/Bad.tsx -> src/app/screens/Home.tsx: widgets import no screen",
+      "src/app/widgets/deep/Worse.tsx -> src/app/screens/Home.tsx: widgets import no screen",
+      "src/platform/node.ts -> src/host/index.ts: platform apart from host",
+    ]);
+  });
+
+  it("reads static, type-only, multi-line, re-exported, side-effect and dynamic imports", () => {
+    const text = [
+      'import { a } from "./a";',
+      'import type { B } from "../b";',
+      "import {\n  c,\n  d,\n} from './c';",
+      'export * from "./e";',
+      'import "./styles.css";',
+      'const f = await import("./f");',
+      'import React from "react";',
+    ].join("\n");
+    expect(specifiers(text)).toEqual(["./a", "../b", "./c", "./e", "./styles.css", "./f", "react"]);
+  });
+});
