@@ -11,6 +11,7 @@ import { platform } from "./commons/platform";
 import { SharedHelper } from "./commons/SharedHelp";
 import { WindowHelp } from "./commons/WindowHelp";
 import { deleteErrorImgs, getUserDirectoryPath } from "./data/app_global";
+import { HOME_VIDEO_FOLDER, mediaFolderPath } from "./data/mirror/names";
 import { DownloadEngine } from "./engine/DownloadEngine";
 import { type CommonDatas, CommonDatasContext, commonDatas } from "./provider/commonDatas";
 import { Login } from "./screens/Login";
@@ -71,7 +72,7 @@ export class MyAppState {
       typeof value === "string" &&
       value !== "" &&
       value !== "nohave" &&
-      (await p.exists(`${dir}/imagedatas/-6_1`)) &&
+      (await p.exists(mediaFolderPath(dir, HOME_VIDEO_FOLDER))) &&
       (await p.exists(value).catch(() => false))
     ) {
       this.appProvider.isCheckIndexLocalVideo();

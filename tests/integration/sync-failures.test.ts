@@ -248,8 +248,8 @@ describe("answers that are refused or malformed leave good data alone", () => {
   });
 });
 
-describe("names that are not plain", () => {
-  it("are skipped: nothing is written outside the item's folder and nothing is listed as failed", async () => {
+describe("names from the server", () => {
+  it("that cannot be a name on disk are skipped with one console line each; nothing lands outside or counts as failed", async () => {
     const logo = demo.catalogue.logos[0].path;
     const cover = demo.catalogue.aboutUs[0].cover;
     demo.fail({
@@ -276,9 +276,46 @@ describe("names that are not plain", () => {
       `Documents/tovrel/demo/imagedatas/-1_7/1000_${name}`,
       `Documents/tovrel/demo/imagedatas/-1_7/2250_${name}`,
     ]);
-    expect(await listFiles(`${w.userDir}/imagedatas/-7_1`)).toEqual(["ok.png"]);
+    // "a:b.png" is a name this file system takes, so it is mirrored.
+    expect(await listFiles(`${w.userDir}/imagedatas/-7_1`)).toEqual(["a:b.png", "ok.png"]);
     expect(((await readJson(`${w.userDir}/-1images.dat`)) as Rec[]).map((r) => r.id)).toEqual(["../x", "a\\b", "7"]);
     expect(files).not.toContain("Documents/tovrel/demo/errorimgs.txt");
+    const skipped = w.logs.filter((l) => l.startsWith("skipped "));
+    expect(skipped.sort()).toEqual(
+      [
+        `skipped -7_1/../evil.png: its name "../evil.png" cannot be a file name: it holds a path separator`,
+        `skipped -7_1/: its name "" cannot be a file name: it is empty`,
+        ...["1000_", "2250_"].flatMap((size) => [
+          `skipped -1_../x/${size}${name}: its folder "-1_../x" cannot be a folder name: it holds a path separator`,
+          `skipped -1_a\\b/${size}${name}: its folder "-1_a\\b" cannot be a folder name: it holds a path separator`,
+        ]),
+      ].sort(),
+    );
+  });
+
+  it("that only another file system would refuse (a query string, a colon) are mirrored here", async () => {
+    const film = demo.catalogue.films[0].items[1]; // no videotitle
+    const video = `${demo.url}${film.video}?sign=a:1`;
+    demo.fail({
+      action: "cate",
+      json: {
+        code: "1",
+        msg: "",
+        mv: [
+          {
+            storeid: "1",
+            storename: "店",
+            mvs: [{ id: "90", name: "片", cover_webp: demo.url + film.cover, videourl: video }],
+          },
+        ],
+      },
+    });
+    const w = await synced();
+    const local = `${localName(film.video!)}?sign=a:1`;
+    expect(await listFiles(`${w.userDir}/imagedatas/-4_90`)).toContain(local);
+    const films = (await readJson(`${w.userDir}/-4images.dat`)) as Rec[];
+    expect(films.flatMap((g) => g.mvs).find((f: Rec) => f.id === "90").boVideo).toBe(local);
+    expect(w.logs.filter((l) => l.startsWith("skipped "))).toEqual([]);
   });
 });
 

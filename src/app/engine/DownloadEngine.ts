@@ -15,21 +15,22 @@ import { bus } from "../commons/bus";
 import { DioClient } from "../commons/DioClient";
 import { platform } from "../commons/platform";
 import { getUserDirectoryPath } from "../data/app_global";
-import { writeTextFile } from "./files";
-import { type FilmGroup, uploadFilmList } from "./films";
-import { downLoadHomeImage, downLoadIndexVideo, type HomeRecord, uploadCatelogo } from "./home";
-import { type TaocanGroup, uploadTaocanList } from "./price";
-import {
-  ABOUT_US,
-  type SectionDetail,
-  type SectionIndex,
-  type SectionSpec,
-  type SectionWorker,
-  sectionFirstStage,
-  sectionWorker,
-  XINPIN,
-} from "./sections";
-import { uploadWorks, WORKS_WORKERS, type WorkDetail, type WorkIndex, worksWorker } from "./works";
+import { USER_FILES, userFilePath } from "../data/mirror/names";
+import type {
+  FilmGroup,
+  HomeRecord,
+  SectionDetail,
+  SectionIndex,
+  TaocanGroup,
+  WorkDetail,
+  WorkIndex,
+} from "../data/mirror/records";
+import { writeTextFile } from "../data/mirror/writes";
+import { uploadFilmList } from "./films";
+import { downLoadHomeImage, downLoadIndexVideo, uploadCatelogo } from "./home";
+import { uploadTaocanList } from "./price";
+import { ABOUT_US, type SectionSpec, type SectionWorker, sectionFirstStage, sectionWorker, XINPIN } from "./sections";
+import { uploadWorks, WORKS_WORKERS, worksWorker } from "./works";
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -587,23 +588,13 @@ export class DownloadEngine {
 
   // ------------------------------------------------------------ files
 
-  /** Downloads a picture into the media folder of the user folder; answers the path or "failed". */
-  async _downLoadImage2(url: string, name: string, folder: string): Promise<string> {
-    return this._fetchInto(await getUserDirectoryPath(), url, name, folder, false);
-  }
-
-  /** The same for a video. */
-  async _downLoadVideo2(url: string, name: string, folder: string): Promise<string> {
-    return this._fetchInto(await getUserDirectoryPath(), url, name, folder, true);
-  }
-
   /**
-   * Downloads into userDir/imagedatas/folder/name. The platform writes a temp
-   * file beside the target and renames it only after a complete answer (so
-   * there is never a partial file), creating the folder when it is missing.
+   * Downloads a picture or video to the path of a media file; answers the
+   * path or "failed". The platform writes a temp file beside the target and
+   * renames it only after a complete answer (so there is never a partial
+   * file), creating the folder when it is missing.
    */
-  async _fetchInto(userDir: string, url: string, name: string, folder: string, video: boolean): Promise<string> {
-    const path = `${userDir}/imagedatas/${folder}/${name}`;
+  async _fetchInto(path: string, url: string, video: boolean): Promise<string> {
     const answer = video
       ? await this.dioClient.downloadVideo(url, path)
       : await this.dioClient.downloadImage(url, path);
@@ -626,10 +617,9 @@ export class DownloadEngine {
   async _saveError(): Promise<void> {
     if (this._errorList.length === 0) return;
     try {
-      const file = `${await getUserDirectoryPath()}/errorimgs.txt`;
-      await writeTextFile(file, JSON.stringify(this._errorList));
+      await writeTextFile(userFilePath(await getUserDirectoryPath(), "errors"), JSON.stringify(this._errorList));
     } catch (err) {
-      console.log(`errorimgs.txt: ${errorText(err)}`);
+      console.log(`${USER_FILES.errors}: ${errorText(err)}`);
     }
   }
 

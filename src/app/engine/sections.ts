@@ -6,43 +6,22 @@
 // DetailOther (detail pictures at widths 100 and 1000).
 
 import { getUserDirectoryPath } from "../data/app_global";
+import { sectionRecords } from "../data/mirror/answers";
+import { itemFolder, type Size, sizedName, type UserFile, userFilePath } from "../data/mirror/names";
+import { asList } from "../data/mirror/shape";
+import { writeJsonFile } from "../data/mirror/writes";
 import type { DownloadEngine, FlagName, Job, StopName } from "./DownloadEngine";
-import { writeJsonFile } from "./files";
-import { largeUrl, mediaName, P100, P1000, P2250, W100, W1000 } from "./names";
-import { asList, asMap, pictureList, text } from "./read";
+import { sizeUrl } from "./urls";
 import { type SecondStage, type Step, secondStageWorker } from "./walk";
-
-/** A record of "-1images.dat" / "-2images.dat". */
-export interface SectionIndex {
-  id: string;
-  title: string;
-  url: string;
-  url1000: string;
-  url2250: string;
-}
-
-/** A detail picture of a record: its media name (no prefix), URL and size as sent. */
-export interface DetailEntry {
-  name: string;
-  url: string;
-  width: unknown;
-  height: unknown;
-}
-
-/** A record of "-1imagesDetails.dat" / "-2imagesDetails.dat". */
-export interface SectionDetail {
-  id: string;
-  details: DetailEntry[];
-}
 
 export type SectionWorker = SecondStage;
 
 export interface SectionSpec {
   family: "aboutUs" | "xinpin";
+  section: "aboutUs" | "newProducts";
   titleKey: "title" | "name";
-  folderPrefix: string;
-  indexFile: string;
-  detailsFile: string;
+  indexFile: UserFile;
+  detailsFile: UserFile;
   coverLabel: string;
   detailLabel: string;
   listOtherLog: string;
@@ -55,10 +34,10 @@ export interface SectionSpec {
 
 export const ABOUT_US: SectionSpec = {
   family: "aboutUs",
+  section: "aboutUs",
   titleKey: "title",
-  folderPrefix: "-1_",
-  indexFile: "-1images.dat",
-  detailsFile: "-1imagesDetails.dat",
+  indexFile: "aboutUs",
+  detailsFile: "aboutUsDetails",
   coverLabel: "关于我们封面:",
   detailLabel: "关于我们详情:",
   listOtherLog: "下载关于我们封面3",
@@ -83,10 +62,10 @@ export const ABOUT_US: SectionSpec = {
 
 export const XINPIN: SectionSpec = {
   family: "xinpin",
+  section: "newProducts",
   titleKey: "name",
-  folderPrefix: "-2_",
-  indexFile: "-2images.dat",
-  detailsFile: "-2imagesDetails.dat",
+  indexFile: "newProducts",
+  detailsFile: "newProductsDetails",
   coverLabel: "当季新品封面:",
   detailLabel: "当季新品详情:",
   listOtherLog: "下载当季新品封面3",
@@ -108,14 +87,6 @@ export const XINPIN: SectionSpec = {
 /** The order in which the first stage starts its workers. */
 const START_ORDER: SectionWorker[] = ["List", "Detail", "ListOther", "DetailOther"];
 
-/** Detail entries of a record's picture list, each named by its own URL. */
-export function detailEntries(record: Record<string, unknown>, key: string): DetailEntry[] {
-  return pictureList(record, key).map((p) => {
-    const url = text(p, "url");
-    return { name: mediaName(url), url, width: p.width, height: p.height };
-  });
-}
-
 /**
  * First stage: builds both lists from the payload in one pass without a
  * wait, writes the two index files and starts the four workers. A stopped
@@ -135,17 +106,13 @@ export async function sectionFirstStage(e: DownloadEngine, s: SectionSpec, job: 
       stopped = true;
       break;
     }
-    const item = asMap(raw, s.family);
-    const cover = text(item, "cover_webp");
-    const id = text(item, "id");
-    const title = text(item, s.titleKey);
-    const name = mediaName(cover);
-    list.push({ id, title, url: cover, url1000: P1000 + name, url2250: P2250 + name });
-    details.push({ id, details: detailEntries(item, "images_webps") });
+    const { index, detail } = sectionRecords(raw, s.titleKey, s.family);
+    list.push(index);
+    details.push(detail);
   }
   if (!stopped) {
-    await writeJsonFile(`${userDir}/${s.indexFile}`, list);
-    await writeJsonFile(`${userDir}/${s.detailsFile}`, details);
+    await writeJsonFile(userFilePath(userDir, s.indexFile), list);
+    await writeJsonFile(userFilePath(userDir, s.detailsFile), details);
     if (!e._isStopped(job)) for (const w of START_ORDER) e._announce(s.workers[w].event, "test");
   }
   e._release(job);
@@ -157,17 +124,12 @@ function coverSteps(e: DownloadEngine, s: SectionSpec, large: boolean): Iterable
       const list = e[s.list];
       if (!list || i >= list.length) return;
       const r = list[i];
+      const folder = itemFolder(s.section, r.id);
       yield {
         jobs: [
           large
-            ? {
-                folder: s.folderPrefix + r.id,
-                name: r.url2250,
-                url: () => largeUrl(r.url),
-                label: s.coverLabel,
-                log: s.listOtherLog,
-              }
-            : { folder: s.folderPrefix + r.id, name: r.url1000, url: r.url + W1000, label: s.coverLabel },
+            ? { folder, name: r.url2250, url: sizeUrl(r.url, "large"), label: s.coverLabel, log: s.listOtherLog }
+            : { folder, name: r.url1000, url: sizeUrl(r.url, 1000), label: s.coverLabel },
         ],
       };
     }
@@ -180,15 +142,16 @@ function detailSteps(e: DownloadEngine, s: SectionSpec, large: boolean): Iterabl
       const all = e[s.details];
       if (!all || i >= all.length) return;
       const r = all[i];
+      const folder = itemFolder(s.section, r.id);
+      const sizes: Size[] = large ? ["large"] : [100, 1000];
       for (const d of r.details) {
-        const folder = s.folderPrefix + r.id;
         yield {
-          jobs: large
-            ? [{ folder, name: P2250 + d.name, url: () => largeUrl(d.url), label: s.detailLabel }]
-            : [
-                { folder, name: P100 + d.name, url: d.url + W100, label: s.detailLabel },
-                { folder, name: P1000 + d.name, url: d.url + W1000, label: s.detailLabel },
-              ],
+          jobs: sizes.map((size) => ({
+            folder,
+            name: sizedName(size, d.name),
+            url: sizeUrl(d.url, size),
+            label: s.detailLabel,
+          })),
         };
       }
     }

@@ -5,17 +5,15 @@
 // files at once, so a run over a complete mirror costs one platform call per
 // batch instead of one per file.
 
-import { getUserDirectoryPath, isPlainName } from "../data/app_global";
+import { getUserDirectoryPath } from "../data/app_global";
+import { fileProblem, type MirrorFile, mediaFilePath } from "../data/mirror/names";
 import type { DownloadEngine, Job } from "./DownloadEngine";
 
-/** What became of one file. "skipped": its folder or file name is not a plain name. */
+/** What became of one file. "skipped": its folder or file name cannot be a name on disk. */
 export type Outcome = "exists" | "downloaded" | "failed" | "skipped";
 
-export interface FileJob {
-  /** The media folder under "imagedatas" (server text: tested to be plain). */
-  folder: string;
-  /** The file name in that folder (server text: tested to be plain). */
-  name: string;
+/** One file to mirror; its folder and name are server texts, tested before they become a path. */
+export interface FileJob extends MirrorFile {
   /** The URL to fetch, or a function giving it (read only when the file is missing). */
   url: string | (() => Promise<string>);
   /** The error entry is the label followed by the path; null: the bare path. */
@@ -51,10 +49,6 @@ const BATCH_FILES = 1024;
 const BATCH_STEPS = 512;
 
 type Pulled = { step: Step } | { error: unknown };
-
-export function mediaPath(userDir: string, folder: string, name: string): string {
-  return `${userDir}/imagedatas/${folder}/${name}`;
-}
 
 /**
  * Runs the steps. The step source is read ahead by one batch; an error it
@@ -102,7 +96,8 @@ export async function walkSteps(o: WalkOptions, steps: Iterable<Step>): Promise<
     for (const item of batch) {
       if (!("step" in item)) break;
       for (const f of item.step.jobs ?? []) {
-        if (isPlainName(f.folder) && isPlainName(f.name)) paths.set(f, mediaPath(userDir, f.folder, f.name));
+        const path = mediaFilePath(userDir, f);
+        if (path !== null) paths.set(f, path);
       }
     }
     const unique = [...new Set(paths.values())].filter((p) => !fetched.has(p));
@@ -119,6 +114,7 @@ export async function walkSteps(o: WalkOptions, steps: Iterable<Step>): Promise<
       for (const f of step.jobs ?? []) {
         const path = paths.get(f);
         if (path === undefined) {
+          console.log(`skipped ${f.folder}/${f.name}: ${fileProblem(f)}`);
           f.result?.("skipped");
           continue;
         }
@@ -128,7 +124,7 @@ export async function walkSteps(o: WalkOptions, steps: Iterable<Step>): Promise<
         }
         const url = typeof f.url === "string" ? f.url : await f.url();
         if (f.log) console.log(f.log);
-        const answer = await engine._fetchInto(userDir, url, f.name, f.folder, f.video === true);
+        const answer = await engine._fetchInto(path, url, f.video === true);
         if (answer === "failed") {
           engine._addError(f.label, path);
           f.result?.("failed");

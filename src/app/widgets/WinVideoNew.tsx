@@ -10,8 +10,9 @@ import { useKeyHandler } from "../commons/keyboard";
 import { useView, type ViewHandle } from "../commons/lifecycle";
 import { replaceScreen } from "../commons/navigation";
 import { platform } from "../commons/platform";
-import { getUserDirectoryPath, isPlainName } from "../data/app_global";
+import { getUserDirectoryPath } from "../data/app_global";
 import { isMap } from "../data/entry/json";
+import { itemFolder, mediaFilePath } from "../data/mirror/names";
 import { useCommonDatas } from "../provider/commonDatas";
 import { FilmVideo } from "../screens/filmVideo/FilmVideo";
 import { Home } from "../screens/home/Home";
@@ -59,9 +60,8 @@ export function findFilmVideoName(groups: unknown, id: unknown): string | null {
  * found) or the download failed.
  */
 export function filmVideoPath(userDir: string, id: unknown, name: string): string | null {
-  const folder = `-4_${String(id)}`;
-  if (name === "failed" || !isPlainName(name) || !isPlainName(folder)) return null;
-  return `${userDir}/imagedatas/${folder}/${name}`;
+  if (name === "failed") return null;
+  return mediaFilePath(userDir, { folder: itemFolder("films", String(id)), name });
 }
 
 class FilmState {

@@ -15,13 +15,20 @@ import { bus } from "../../commons/bus";
 import type { DioClient, DioResponse, Failed, FieldInput, ViewBinding } from "../../commons/DioClient";
 import { platform } from "../../commons/platform";
 import { SharedHelper } from "../../commons/SharedHelp";
-import { AppGlobal, getUserDirectoryPath, isPlainName } from "../../data/app_global";
+import { AppGlobal, getUserDirectoryPath } from "../../data/app_global";
 import { HomeMenuEntry, MODULE_LABEL_KEYS, MODULE_SHOW_KEYS, range } from "../../data/entry/HomeMenuEntry";
 import { isMap } from "../../data/entry/json";
 import { VrEntity } from "../../data/entry/VrEntity";
-import { writeJsonFile, writeTextFile } from "../../engine/files";
-import { homeVideoName } from "../../engine/home";
-import { extensionOf, mediaName } from "../../engine/names";
+import {
+  extensionOf,
+  HOME_VIDEO_FOLDER,
+  homeVideoName,
+  localName,
+  mediaFilePath,
+  mediaRoot,
+  userFilePath,
+} from "../../data/mirror/names";
+import { writeJsonFile, writeTextFile } from "../../data/mirror/writes";
 import { type CommonDatas, MODEL_WORKS_ORDER } from "../../provider/commonDatas";
 
 /** Works per page, and the most pages asked for (a server that ignores `page` ends there). */
@@ -74,9 +81,9 @@ export class HomeCatalogue {
   async _createDir(): Promise<void> {
     try {
       const dir = await getUserDirectoryPath();
-      const media = `${dir}/imagedatas`;
+      const media = mediaRoot(dir);
       if (!(await platform().exists(media))) await platform().mkdirs(media);
-      const cache = `${dir}/shopInfo.dat`;
+      const cache = userFilePath(dir, "shopInfo");
       if (!(await platform().exists(cache))) await writeTextFile(cache, "");
       this._shopInfoFile = cache;
     } catch (err) {
@@ -167,14 +174,14 @@ export class HomeCatalogue {
     cache.bannertype = basic.bannertype ?? null;
     cache.shop_type = data.shop_type ?? null;
     cache.index_video = basic.index_video ?? null;
-    await writeJsonFile(this._shopInfoFile ?? `${dir}/shopInfo.dat`, cache);
+    await writeJsonFile(this._shopInfoFile ?? userFilePath(dir, "shopInfo"), cache);
 
     const covers = basic.index_covers_weps ?? [];
     if (!Array.isArray(covers)) throw new TypeError("index_covers_weps is not a list");
     const records = covers.map((item, index) => {
       const url = isMap(item) ? item.url : undefined;
       if (typeof url !== "string") throw new TypeError("a carousel url is not a text");
-      return { url, name: mediaName(url), type: url.includes("/") ? extensionOf(url) : "jpg", index };
+      return { url, name: localName(url), type: url.includes("/") ? extensionOf(url) : "jpg", index };
     });
     bus.emit("uploadImage", records);
     bus.emit("uploadIndexVideo", {
@@ -202,9 +209,8 @@ export class HomeCatalogue {
       return;
     }
     if (typeof url !== "string") throw new TypeError("index_video is not a text");
-    const name = homeVideoName(url, given);
-    if (!isPlainName(name)) return clear();
-    const path = `${dir}/imagedatas/-6_1/${name}`;
+    const path = mediaFilePath(dir, { folder: HOME_VIDEO_FOLDER, name: homeVideoName(url, given) });
+    if (path === null) return clear();
     if (stored !== path) clear();
     if (!(await platform().exists(path))) {
       if (stored === path) clear();
@@ -251,7 +257,7 @@ export class HomeCatalogue {
     if (res === "failed") return;
     const data = res.data;
     if (data.code === "1" && Array.isArray(data.data)) {
-      await writeJsonFile(`${await getUserDirectoryPath()}/-5images.dat`, data.data);
+      await writeJsonFile(userFilePath(await getUserDirectoryPath(), "categories"), data.data);
     }
     if (Array.isArray(data.shop_logo)) bus.emit("startCatelogo", data.shop_logo);
   }

@@ -9,7 +9,8 @@ import { useState } from "react";
 import { bus } from "../../../commons/bus";
 import { useView } from "../../../commons/lifecycle";
 import { platform } from "../../../commons/platform";
-import { getUserDirectoryPath, isPlainName } from "../../../data/app_global";
+import { getUserDirectoryPath } from "../../../data/app_global";
+import { CAROUSEL_FOLDER, mediaFilePath } from "../../../data/mirror/names";
 
 /** The file names of the downloaded pictures, in record order (failed ones left out). */
 export function pictureNames(records: unknown): string[] | null {
@@ -83,24 +84,27 @@ export function SwiperPic() {
   if (state.names.length === 0 || userDir === null) return _black();
   return (
     <div className="home-swiper" onClick={() => bus.emit("homeMenuIndex", -1)}>
-      {state.names.map((name, i) => (
-        <div
-          // biome-ignore lint/suspicious/noArrayIndexKey: the active picture is the one at the active position
-          key={`${i}-${name}`}
-          className="home-swiper-pic"
-          data-active={i === state.active}
-          style={{ opacity: i === state.active ? 1 : 0 }}
-        >
-          {isPlainName(name) && !broken.has(name) && (
-            <img
-              src={platform().mediaUrl(`${userDir}/imagedatas/-5_1/${name}`)}
-              alt=""
-              draggable={false}
-              onError={() => setBroken((b) => new Set(b).add(name))}
-            />
-          )}
-        </div>
-      ))}
+      {state.names.map((name, i) => {
+        const path = mediaFilePath(userDir, { folder: CAROUSEL_FOLDER, name });
+        return (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: the active picture is the one at the active position
+            key={`${i}-${name}`}
+            className="home-swiper-pic"
+            data-active={i === state.active}
+            style={{ opacity: i === state.active ? 1 : 0 }}
+          >
+            {path !== null && !broken.has(name) && (
+              <img
+                src={platform().mediaUrl(path)}
+                alt=""
+                draggable={false}
+                onError={() => setBroken((b) => new Set(b).add(name))}
+              />
+            )}
+          </div>
+        );
+      })}
     </div>
   );
 }
