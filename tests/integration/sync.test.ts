@@ -7,7 +7,15 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type DemoServer, startDemo } from "../../demo/server";
 import { bus } from "../../src/app/commons/bus";
 import { SharedHelper } from "../../src/app/commons/SharedHelp";
-import { carouselFiles, filmFiles, sectionFiles, taocanFiles, workFiles } from "../../src/app/data/mirror/names";
+import {
+  carouselFiles,
+  filmFiles,
+  sectionFiles,
+  taocanFiles,
+  USER_FILES,
+  workFiles,
+} from "../../src/app/data/mirror/names";
+import { type IndexFile, readIndex, readShopInfo } from "../../src/app/data/mirror/readers";
 import type {
   FilmGroup,
   SectionDetail,
@@ -74,6 +82,18 @@ describe("a first sync", () => {
     expect(await listFiles(`${world.userDir}/imagedatas`)).toEqual([...expected.keys()].sort());
     const top = await listFiles(world.userDir);
     expect(top.filter((f) => !f.startsWith("imagedatas/")).sort()).toEqual([...INDEX_FILES].sort());
+  });
+
+  it("writes index files that the screens' readers take whole", async () => {
+    const files: IndexFile[] = ["aboutUs", "aboutUsDetails", "newProducts", "newProductsDetails", "price", "films"];
+    files.push("carousel", "categories", "works", "workDetails");
+    for (const f of files) {
+      const read = await readIndex(world.userDir, f);
+      expect(read.status, f).toBe("ok");
+      expect(read.records, f).toEqual(await file(USER_FILES[f]));
+    }
+    const menu = await readShopInfo(world.userDir);
+    expect(menu?.map).toEqual(await file("shopInfo.dat"));
   });
 
   it("its index records stand for exactly the files in the item folders and the carousel", async () => {

@@ -13,6 +13,7 @@ import { platform } from "../commons/platform";
 import { getUserDirectoryPath } from "../data/app_global";
 import { isMap } from "../data/entry/json";
 import { itemFolder, mediaFilePath } from "../data/mirror/names";
+import { readRecords } from "../data/mirror/readers";
 import { useCommonDatas } from "../provider/commonDatas";
 import { FilmVideo } from "../screens/filmVideo/FilmVideo";
 import { Home } from "../screens/home/Home";
@@ -117,20 +118,9 @@ export function WinVideoNew({ id }: { id: unknown }) {
   });
 
   async function _getDataFirst(v: ViewHandle): Promise<void> {
-    const dir = await getUserDirectoryPath();
-    let text: string;
-    try {
-      text = await platform().readText(`${dir}/-4images.dat`);
-    } catch {
-      return; // no index yet: wait for "boVideo"
-    }
-    if (!v.mounted || text === "") return;
-    let groups: unknown;
-    try {
-      groups = JSON.parse(text);
-    } catch {
-      return;
-    }
+    const groups = await readRecords(await getUserDirectoryPath(), "films");
+    // No index yet: wait for "boVideo".
+    if (!v.mounted || groups.length === 0) return;
     await _handleDatas(v, groups);
   }
 

@@ -28,6 +28,7 @@ import {
   mediaRoot,
   userFilePath,
 } from "../../data/mirror/names";
+import { type ReadNotes, readShopInfo } from "../../data/mirror/readers";
 import { writeJsonFile, writeTextFile } from "../../data/mirror/writes";
 import { type CommonDatas, MODEL_WORKS_ORDER } from "../../provider/commonDatas";
 
@@ -37,6 +38,13 @@ const MAX_PAGES = 1000;
 
 /** Positions 16 to 75 of the menu cache: the works sub-menu keys, in the model's order. */
 const CACHE_WORKS_KEYS = MODEL_WORKS_ORDER;
+
+/** The offline fallback reports every way the menu cache fails it with one line. */
+const FALLBACK_NOTES: ReadNotes = {
+  missing: "Error reading file222: the menu cache is missing",
+  empty: "Error reading file222: the menu cache is empty",
+  damaged: "Error reading file222: ",
+};
 
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const quiet = (p: Promise<unknown>) => void p.catch((err) => console.log(`preference: ${errorText(err)}`));
@@ -65,8 +73,8 @@ export class HomeCatalogue {
   readonly dioClient: DioClient;
   readonly appProvider: CommonDatas;
   readonly view: ViewBinding;
-  /** "shopInfo.dat" in the user folder; set by _createDir before any request starts. */
-  _shopInfoFile: string | null = null;
+  /** The user folder, kept by _createDir for the menu cache before any request starts. */
+  _userDir: string | null = null;
   /** The next works page to ask for; raised after every page that held works; never reset. */
   _zuopinPage = 1;
   private readonly _running = new Set<Promise<void>>();
@@ -85,7 +93,7 @@ export class HomeCatalogue {
       if (!(await platform().exists(media))) await platform().mkdirs(media);
       const cache = userFilePath(dir, "shopInfo");
       if (!(await platform().exists(cache))) await writeTextFile(cache, "");
-      this._shopInfoFile = cache;
+      this._userDir = dir;
     } catch (err) {
       console.log(`user folder: ${errorText(err)}`);
       return;
@@ -174,7 +182,7 @@ export class HomeCatalogue {
     cache.bannertype = basic.bannertype ?? null;
     cache.shop_type = data.shop_type ?? null;
     cache.index_video = basic.index_video ?? null;
-    await writeJsonFile(this._shopInfoFile ?? userFilePath(dir, "shopInfo"), cache);
+    await writeJsonFile(userFilePath(this._userDir ?? dir, "shopInfo"), cache);
 
     const covers = basic.index_covers_weps ?? [];
     if (!Array.isArray(covers)) throw new TypeError("index_covers_weps is not a list");
@@ -303,11 +311,11 @@ export class HomeCatalogue {
   /** The offline fallback: the menu configuration from the cache. */
   async _readFileData(): Promise<void> {
     try {
-      if (this._shopInfoFile === null) throw new Error("the menu cache is not ready");
-      const text = await platform().readText(this._shopInfoFile);
-      const map: unknown = JSON.parse(text);
-      if (!isMap(map)) throw new TypeError("the menu cache is not a JSON map");
-      AppGlobal.instance.setShopTypes(HomeMenuEntry.fromJson(map).shop_type);
+      if (this._userDir === null) throw new Error("the menu cache is not ready");
+      const info = await readShopInfo(this._userDir, FALLBACK_NOTES);
+      if (info === null) return;
+      const map = info.map;
+      AppGlobal.instance.setShopTypes(info.menu.shop_type);
       const m = this.appProvider;
       m.changeBannerType(map.bannertype);
       const v = (k: string) => map[k] ?? null;
@@ -322,7 +330,7 @@ export class HomeCatalogue {
       m.changeHomeMenu2(...MODEL_WORKS_ORDER.map(v));
       bus.emit("menuChange", "menuChange");
     } catch (err) {
-      console.log(`Error reading file222: ${errorText(err)}`);
+      console.log(`${FALLBACK_NOTES.damaged}${errorText(err)}`);
     }
   }
 }

@@ -3,7 +3,7 @@
 // over 1 s, so the old picture fades out while the new one fades in. The
 // active index moves on every 5 s. The pictures come from "homePage" (the
 // download engine's carousel records) or, when a catalogue request fails,
-// from the carousel's index file "-5_1images.dat".
+// from the carousel's index file.
 
 import { useState } from "react";
 import { bus } from "../../../commons/bus";
@@ -11,6 +11,7 @@ import { useView } from "../../../commons/lifecycle";
 import { platform } from "../../../commons/platform";
 import { getUserDirectoryPath } from "../../../data/app_global";
 import { CAROUSEL_FOLDER, mediaFilePath } from "../../../data/mirror/names";
+import { readIndex } from "../../../data/mirror/readers";
 
 /** The file names of the downloaded pictures, in record order (failed ones left out). */
 export function pictureNames(records: unknown): string[] | null {
@@ -64,16 +65,11 @@ export function SwiperPic() {
 
   async function _loadImageHuan(): Promise<void> {
     try {
-      const file = `${await getUserDirectoryPath()}/-5_1images.dat`;
-      if (!(await platform().exists(file))) {
-        console.log("文件不存在222");
-        return;
-      }
-      const text = await platform().readText(file);
-      if (text === "" || !view.mounted) return;
-      _loadImage(JSON.parse(text));
+      const read = await readIndex(await getUserDirectoryPath(), "carousel", { missing: "文件不存在222" });
+      // No data, or nothing readable in a damaged file, leaves the pictures as they are.
+      if (view.mounted && (read.status === "ok" || read.records.length > 0)) _loadImage(read.records);
     } catch (err) {
-      console.log(`carousel: -5_1images.dat unreadable: ${String(err)}`);
+      console.log(`carousel: ${String(err)}`);
     }
   }
 
