@@ -11,9 +11,7 @@ import { extensionOf, filmVideoName, itemFolder, userFilePath } from "../data/mi
 import type { FilmGroup, FilmRecord } from "../data/mirror/records";
 import { asList, asMap, sameValue } from "../data/mirror/shape";
 import { writeJsonFile } from "../data/mirror/writes";
-import type { DownloadEngine, Job } from "./DownloadEngine";
-import { sizeUrl } from "./urls";
-import { type Step, walkSteps } from "./walk";
+import { type EngineCore, type Job, type Step, sizeUrl, walkSteps } from "./core";
 
 const RECOMMEND = "recommend";
 
@@ -31,12 +29,12 @@ function putGroup(list: FilmGroup[], group: FilmGroup, recommend: FilmGroup): vo
   if (!hasRecommend) list.unshift(recommend);
 }
 
-export async function uploadFilmList(e: DownloadEngine, job: Job, payload: unknown): Promise<void> {
+export async function uploadFilmList(e: EngineCore, job: Job, payload: unknown): Promise<void> {
   const userDir = await getUserDirectoryPath();
   const recommend: FilmGroup = { storeid: RECOMMEND, storename: "推荐", mvs: [] };
   const groups = asList(payload, "uploadFilm");
-  const list = e._filmList ?? [];
-  e._filmList = list;
+  const list = e.lists.film.list ?? [];
+  e.lists.film.list = list;
   function* steps(): Generator<Step> {
     for (const raw of groups) {
       const g = asMap(raw, "film group");
@@ -70,19 +68,16 @@ export async function uploadFilmList(e: DownloadEngine, job: Job, payload: unkno
             group.mvs.push(record);
             if (recommended) recommend.mvs.push(record);
             putGroup(list, group, recommend);
-            e._announce("films", [...list]);
+            e.announce("films", [...list]);
           },
         };
       }
     }
   }
-  const end = await walkSteps(
-    { engine: e, job, userDir, alive: () => e._filmList !== null, stop: () => e._stopUploadFilms(job) },
-    steps(),
-  );
+  const end = await walkSteps({ engine: e, job, userDir, alive: () => e.lists.film.list !== null }, steps());
   if (end === "gone") return;
   if (end === "done") await writeJsonFile(userFilePath(userDir, "films"), list);
-  e._handOver(job, "_uploadFilmVideo", (next) => uploadFilmVideo(e, next, end === "stopped"));
+  e.handOver(job, "_uploadFilmVideo", (next) => uploadFilmVideo(e, next, end === "stopped"));
 }
 
 /** The local video name and suffix of a film; a name that is not plain is skipped by the walk. */
@@ -94,17 +89,17 @@ function videoName(r: FilmRecord): { name: string; suffix: string } | null {
   return { name: filmVideoName(url, r.videotitle), suffix: titled || !url.includes("/") ? "mp4" : extensionOf(url) };
 }
 
-export async function uploadFilmVideo(e: DownloadEngine, job: Job, stoppedBefore: boolean): Promise<void> {
+export async function uploadFilmVideo(e: EngineCore, job: Job, stoppedBefore: boolean): Promise<void> {
   const userDir = await getUserDirectoryPath();
   function* steps(): Generator<Step> {
     for (let gi = 0; ; gi++) {
-      const list = e._filmList;
+      const list = e.lists.film.list;
       if (!list || gi >= list.length) return;
       yield {};
       const group = list[gi];
       for (const r of group.mvs) {
         const chosen = videoName(r);
-        const publish = () => e._announce("boVideo", [...(e._filmList ?? [])]);
+        const publish = () => e.announce("boVideo", [...(e.lists.film.list ?? [])]);
         if (chosen === null) {
           yield {
             after: () => {
@@ -138,12 +133,9 @@ export async function uploadFilmVideo(e: DownloadEngine, job: Job, stoppedBefore
       }
     }
   }
-  const end = await walkSteps(
-    { engine: e, job, userDir, alive: () => e._filmList !== null, stop: () => e._stopUploadFilms(job) },
-    steps(),
-  );
-  if (end === "done" && !stoppedBefore) await writeJsonFile(userFilePath(userDir, "films"), e._filmList ?? []);
-  if (e._isCurrent(job)) e._filmList = null;
-  e._release(job);
-  if (e._engineIdle()) e._saveErrorLater();
+  const end = await walkSteps({ engine: e, job, userDir, alive: () => e.lists.film.list !== null }, steps());
+  if (end === "done" && !stoppedBefore) await writeJsonFile(userFilePath(userDir, "films"), e.lists.film.list ?? []);
+  if (e.isCurrent(job)) e.lists.film.list = null;
+  e.release(job);
+  if (e.engineIdle()) e.saveErrorLater();
 }

@@ -19,15 +19,15 @@ import type { HomeRecord } from "../data/mirror/records";
 import { asList, asMap, text } from "../data/mirror/shape";
 import { writeJsonFile } from "../data/mirror/writes";
 import { commonDatas } from "../provider/commonDatas";
-import type { DownloadEngine, Job } from "./DownloadEngine";
-import { largeUrl, W1000 } from "./urls";
-import { type Step, walkSteps } from "./walk";
+import { type EngineCore, type Job, largeUrl, type Step, W1000, walkSteps } from "./core";
 
 const quiet = (p: Promise<unknown>) => void p.catch((err) => console.log(`home video preference: ${String(err)}`));
 
-export async function downLoadHomeImage(e: DownloadEngine, job: Job, items: unknown): Promise<void> {
+export async function downLoadHomeImage(e: EngineCore, job: Job, items: unknown): Promise<void> {
   const userDir = await getUserDirectoryPath();
   const list = asList(items, "uploadImage");
+  const records = e.lists.home.list ?? [];
+  e.lists.home.list = records;
   function* steps(): Generator<Step> {
     for (const raw of list) {
       const item = asMap(raw, "carousel item");
@@ -47,27 +47,27 @@ export async function downLoadHomeImage(e: DownloadEngine, job: Job, items: unkn
           },
         ],
         after: () => {
-          const at = e._homeList.findIndex((r) => r.name === name);
-          if (at >= 0) e._homeList[at] = record;
-          else e._homeList.push(record);
+          const at = records.findIndex((r) => r.name === name);
+          if (at >= 0) records[at] = record;
+          else records.push(record);
         },
       };
     }
   }
-  const end = await walkSteps({ engine: e, job, userDir, stop: () => e._stopUploadHome(job) }, steps());
+  const end = await walkSteps({ engine: e, job, userDir }, steps());
   // A stopped run keeps the carousel and its file as they were.
   if (end === "done") {
-    e._announce("homePage", [...e._homeList]);
-    await writeJsonFile(userFilePath(userDir, "carousel"), e._homeList);
+    e.announce("homePage", [...records]);
+    await writeJsonFile(userFilePath(userDir, "carousel"), records);
   }
-  e._release(job);
-  if (e._homeIdle()) e._saveErrorLater();
+  e.release(job);
+  if (e.homeIdle()) e.saveErrorLater();
 }
 
-export async function downLoadIndexVideo(e: DownloadEngine, job: Job, payload: unknown): Promise<void> {
+export async function downLoadIndexVideo(e: EngineCore, job: Job, payload: unknown): Promise<void> {
   const userDir = await getUserDirectoryPath();
-  if (e._isStopped(job)) {
-    e._stopUploadIndexVideo(job);
+  if (e.isStopped(job)) {
+    e.stop(job);
     return;
   }
   const model = commonDatas();
@@ -87,9 +87,9 @@ export async function downLoadIndexVideo(e: DownloadEngine, job: Job, payload: u
     console.log(`home video skipped: its URL gives no file name (${url})`);
     return;
   }
-  const ready = (await platform().exists(path)) || (await e._fetchInto(path, url, true)) !== "failed";
+  const ready = (await platform().exists(path)) || (await e.download(path, url, true)) !== "failed";
   if (!ready) {
-    e._addError(null, path);
+    e.addError(null, path);
     return;
   }
   // Counts as local only now that the file is there.
@@ -98,7 +98,7 @@ export async function downLoadIndexVideo(e: DownloadEngine, job: Job, payload: u
   model.changeIndexVideoUrl(path);
 }
 
-export async function uploadCatelogo(e: DownloadEngine, job: Job, items: unknown): Promise<void> {
+export async function uploadCatelogo(e: EngineCore, job: Job, items: unknown): Promise<void> {
   const userDir = await getUserDirectoryPath();
   const list = asList(items, "startCatelogo");
   function* steps(): Generator<Step> {
@@ -109,7 +109,7 @@ export async function uploadCatelogo(e: DownloadEngine, job: Job, items: unknown
       yield { jobs: [{ folder: LOGO_FOLDER, name, url: url + W1000, label: "分类封面:", log: "下载分类封面222" }] };
     }
   }
-  await walkSteps({ engine: e, job, userDir, stop: () => e._stopUploadCatelogo(job) }, steps());
-  e._release(job);
-  if (e._engineIdle()) e._saveErrorLater();
+  await walkSteps({ engine: e, job, userDir }, steps());
+  e.release(job);
+  if (e.engineIdle()) e.saveErrorLater();
 }

@@ -11,9 +11,7 @@ import { itemFolder, userFilePath } from "../data/mirror/names";
 import type { TaocanDetail, TaocanGroup, TaocanPackage } from "../data/mirror/records";
 import { sameValue } from "../data/mirror/shape";
 import { writeJsonFile } from "../data/mirror/writes";
-import type { DownloadEngine, Job } from "./DownloadEngine";
-import { sizeUrl } from "./urls";
-import { type Outcome, type Step, walkSteps } from "./walk";
+import { type EngineCore, type Job, type Outcome, type Step, sizeUrl, walkSteps } from "./core";
 
 const COVER_LABEL = "价目表封面:";
 const DETAIL_LABEL = "价目表详情:";
@@ -27,22 +25,22 @@ function putGroup(list: TaocanGroup[], group: TaocanGroup): void {
   else list.push(group);
 }
 
-export async function uploadTaocanList(e: DownloadEngine, job: Job, payload: unknown): Promise<void> {
+export async function uploadTaocanList(e: EngineCore, job: Job, payload: unknown): Promise<void> {
   const userDir = await getUserDirectoryPath();
   const groups = taocanStores(payload);
 
   // First pass: every group and package with local names, no wait.
-  const first: TaocanGroup[] = e._taocanList ?? [];
-  e._taocanList = first;
+  const first: TaocanGroup[] = e.lists.taocan.list ?? [];
+  e.lists.taocan.list = first;
   let stopped = false;
   outer: for (const g of groups) {
-    if (e._isStopped(job)) {
+    if (e.isStopped(job)) {
       stopped = true;
       break;
     }
     const group: TaocanGroup = { storeid: g.storeid, storename: g.storename, taocans: [] };
     for (const p of g.packages) {
-      if (e._isStopped(job)) {
+      if (e.isStopped(job)) {
         stopped = true;
         break outer;
       }
@@ -50,12 +48,12 @@ export async function uploadTaocanList(e: DownloadEngine, job: Job, payload: unk
     }
     first.push(group);
   }
-  if (stopped) e._stopUploadTaocan(job);
+  if (stopped) e.stop(job);
   else await writeJsonFile(userFilePath(userDir, "price"), first);
 
   // Second pass: the covers; a group enters the list with its first package.
   const second: TaocanGroup[] = [];
-  e._taocanList = second;
+  e.lists.taocan.list = second;
   function* steps(): Generator<Step> {
     for (const g of groups) {
       const group: TaocanGroup = { storeid: g.storeid, storename: g.storename, taocans: [] };
@@ -92,18 +90,15 @@ export async function uploadTaocanList(e: DownloadEngine, job: Job, payload: unk
       }
     }
   }
-  const end = await walkSteps(
-    { engine: e, job, userDir, alive: () => e._taocanList !== null, stop: () => e._stopUploadTaocan(job) },
-    steps(),
-  );
+  const end = await walkSteps({ engine: e, job, userDir, alive: () => e.lists.taocan.list !== null }, steps());
   if (end === "gone") return;
-  e._announce("taocan", [...second]);
-  e._handOver(job, "_uploadTaocanDetail", (next) => uploadTaocanDetail(e, next, groups, stopped || end === "stopped"));
+  e.announce("taocan", [...second]);
+  e.handOver(job, "_uploadTaocanDetail", (next) => uploadTaocanDetail(e, next, groups, stopped || end === "stopped"));
 }
 
 /** Downloads the detail pictures and records the outcome in the groups; rewrites "-3images.dat". */
 export async function uploadTaocanDetail(
-  e: DownloadEngine,
+  e: EngineCore,
   job: Job,
   groups: TaocanStore[],
   stoppedBefore: boolean,
@@ -134,7 +129,7 @@ export async function uploadTaocanDetail(
         yield {
           check: false,
           after: () => {
-            for (const group of e._taocanList ?? []) {
+            for (const group of e.lists.taocan.list ?? []) {
               if (!sameValue(group.storeid, g.storeid)) continue;
               const pack = group.taocans.find((t) => t.id === p.id);
               if (pack) pack.details = details;
@@ -144,12 +139,9 @@ export async function uploadTaocanDetail(
       }
     }
   }
-  const end = await walkSteps(
-    { engine: e, job, userDir, alive: () => e._taocanList !== null, stop: () => e._stopUploadTaocan(job) },
-    steps(),
-  );
-  if (end === "done" && !stoppedBefore) await writeJsonFile(userFilePath(userDir, "price"), e._taocanList ?? []);
-  if (e._isCurrent(job)) e._taocanList = null;
-  e._release(job);
-  if (e._engineIdle()) e._saveErrorLater();
+  const end = await walkSteps({ engine: e, job, userDir, alive: () => e.lists.taocan.list !== null }, steps());
+  if (end === "done" && !stoppedBefore) await writeJsonFile(userFilePath(userDir, "price"), e.lists.taocan.list ?? []);
+  if (e.isCurrent(job)) e.lists.taocan.list = null;
+  e.release(job);
+  if (e.engineIdle()) e.saveErrorLater();
 }

@@ -7,7 +7,7 @@
 
 import { getUserDirectoryPath } from "../data/app_global";
 import { fileProblem, type MirrorFile, mediaFilePath } from "../data/mirror/names";
-import type { DownloadEngine, Job } from "./DownloadEngine";
+import type { EngineCore, Job } from "./core";
 
 /** What became of one file. "skipped": its folder or file name cannot be a name on disk. */
 export type Outcome = "exists" | "downloaded" | "failed" | "skipped";
@@ -33,13 +33,11 @@ export interface Step {
 }
 
 export interface WalkOptions {
-  engine: DownloadEngine;
+  engine: EngineCore;
   job: Job;
   userDir: string;
   /** The worker's list still exists (a stop timer sets it to none). */
   alive?: () => boolean;
-  /** The worker's stop method. */
-  stop: () => void;
 }
 
 /** How a walk ended: every step done, stopped by the switch, or its list gone. */
@@ -63,8 +61,8 @@ export async function walkSteps(o: WalkOptions, steps: Iterable<Step>): Promise<
   let exhausted = false;
   const halt = (): WalkEnd | null => {
     if (!alive()) return "gone";
-    if (engine._isStopped(job)) {
-      o.stop();
+    if (engine.isStopped(job)) {
+      engine.stop(job);
       return "stopped";
     }
     return null;
@@ -101,7 +99,7 @@ export async function walkSteps(o: WalkOptions, steps: Iterable<Step>): Promise<
       }
     }
     const unique = [...new Set(paths.values())].filter((p) => !fetched.has(p));
-    const answers = unique.length > 0 ? await engine._existsMany(unique) : [];
+    const answers = unique.length > 0 ? await engine.existsMany(unique) : [];
     const present = new Set(unique.filter((_, i) => answers[i]));
 
     for (const item of batch) {
@@ -124,9 +122,9 @@ export async function walkSteps(o: WalkOptions, steps: Iterable<Step>): Promise<
         }
         const url = typeof f.url === "string" ? f.url : await f.url();
         if (f.log) console.log(f.log);
-        const answer = await engine._fetchInto(path, url, f.video === true);
+        const answer = await engine.download(path, url, f.video === true);
         if (answer === "failed") {
-          engine._addError(f.label, path);
+          engine.addError(f.label, path);
           f.result?.("failed");
         } else {
           fetched.add(path);
@@ -147,8 +145,6 @@ export interface SecondStageOptions {
   details: () => unknown;
   /** Drops the family's lists once its run is over. */
   drop: (coversOnly: boolean) => void;
-  /** The worker's stop method. */
-  stop: () => void;
   /** The worker's steps: covers or details, at the large sizes or the small ones. */
   steps: (covers: boolean, large: boolean) => Iterable<Step>;
 }
@@ -159,7 +155,7 @@ export interface SecondStageOptions {
  * when the run is still the current one.
  */
 export async function secondStageWorker(
-  e: DownloadEngine,
+  e: EngineCore,
   which: SecondStage,
   job: Job,
   o: SecondStageOptions,
@@ -168,12 +164,12 @@ export async function secondStageWorker(
   const covers = which === "List" || which === "ListOther";
   const large = which === "ListOther" || which === "Detail";
   await walkSteps(
-    { engine: e, job, userDir, alive: () => (covers ? o.covers() : o.details()) !== null, stop: o.stop },
+    { engine: e, job, userDir, alive: () => (covers ? o.covers() : o.details()) !== null },
     o.steps(covers, large),
   );
-  e._release(job);
-  if (e._engineIdle()) {
-    e._saveErrorLater();
-    if (e._isCurrent(job)) o.drop(covers);
+  e.release(job);
+  if (e.engineIdle()) {
+    e.saveErrorLater();
+    if (e.isCurrent(job)) o.drop(covers);
   }
 }

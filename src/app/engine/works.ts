@@ -10,24 +10,15 @@ import { type Size, sizedName, userFilePath, workFolder } from "../data/mirror/n
 import type { WorkIndex } from "../data/mirror/records";
 import { asList } from "../data/mirror/shape";
 import { writeJsonFile } from "../data/mirror/writes";
-import type { DownloadEngine, FlagName, Job, StopName } from "./DownloadEngine";
-import type { SectionWorker } from "./sections";
-import { sizeUrl } from "./urls";
-import { type FileJob, type Step, secondStageWorker } from "./walk";
-
-const WORKERS: Record<SectionWorker, { event: string; flag: FlagName; stop: StopName }> = {
-  List: { event: "startWorksList", flag: "_worksLoadingList", stop: "_stopUploadWorksList" },
-  Detail: { event: "startWorksDetail", flag: "_worksLoadingDetail", stop: "_stopUploadWorksDetail" },
-  ListOther: { event: "startWorksListOther", flag: "_worksLoadingListOther", stop: "_stopUploadWorksListOther" },
-  DetailOther: {
-    event: "startWorksDetailOther",
-    flag: "_worksLoadingDetailOther",
-    stop: "_stopUploadWorksDetailOther",
-  },
-};
-export const WORKS_WORKERS = WORKERS;
-
-const START_ORDER: SectionWorker[] = ["List", "Detail", "ListOther", "DetailOther"];
+import {
+  type EngineCore,
+  type FileJob,
+  type Job,
+  type SecondStage,
+  type Step,
+  secondStageWorker,
+  sizeUrl,
+} from "./core";
 
 /**
  * First stage: gathers both lists in one pass without a wait, writes the two
@@ -35,17 +26,18 @@ const START_ORDER: SectionWorker[] = ["List", "Detail", "ListOther", "DetailOthe
  * ends the run before anything is written; a stopped run leaves the index
  * files of the previous run in place.
  */
-export async function uploadWorks(e: DownloadEngine, job: Job, payload: unknown): Promise<void> {
+export async function uploadWorks(e: EngineCore, job: Job, payload: unknown): Promise<void> {
   const userDir = await getUserDirectoryPath();
   const works = payload === null || payload === undefined ? [] : asList(payload, "uploadWorks");
-  const list = e._worksList ?? [];
-  const details = e._worksDetails ?? [];
-  e._worksList = list;
-  e._worksDetails = details;
+  const lists = e.lists.works;
+  const list = lists.list ?? [];
+  const details = lists.details ?? [];
+  lists.list = list;
+  lists.details = details;
   let stopped = false;
   for (const raw of works) {
-    if (e._isStopped(job)) {
-      e._stopUploadWorks(job);
+    if (e.isStopped(job)) {
+      e.stop(job);
       stopped = true;
       break;
     }
@@ -56,10 +48,10 @@ export async function uploadWorks(e: DownloadEngine, job: Job, payload: unknown)
   if (!stopped) {
     await writeJsonFile(userFilePath(userDir, "works"), list);
     await writeJsonFile(userFilePath(userDir, "workDetails"), details);
-    if (!e._isStopped(job)) for (const w of START_ORDER) e._announce(WORKERS[w].event, "test");
+    if (!e.isStopped(job)) e.startSecondStage(job);
   }
-  e._release(job);
-  e._announce("worksSave", "test");
+  e.release(job);
+  e.announce("worksSave", "test");
 }
 
 /** A work's covers that have a local name (the main cover always), each with its label at width 1000. */
@@ -84,19 +76,19 @@ function coverJobs(r: WorkIndex, large: boolean): FileJob[] {
   }));
 }
 
-function* coverSteps(e: DownloadEngine, large: boolean): Generator<Step> {
+function* coverSteps(e: EngineCore, large: boolean): Generator<Step> {
   for (let i = 0; ; i++) {
-    const list = e._worksList;
+    const list = e.lists.works.list;
     if (!list || i >= list.length) return;
     yield { jobs: coverJobs(list[i], large) };
   }
 }
 
-function* detailSteps(e: DownloadEngine, large: boolean): Generator<Step> {
+function* detailSteps(e: EngineCore, large: boolean): Generator<Step> {
   const label = "作品详情:";
   const sizes: Size[] = large ? ["large"] : [100, 1000];
   for (let i = 0; ; i++) {
-    const all = e._worksDetails;
+    const all = e.lists.works.details;
     if (!all || i >= all.length) return;
     const r = all[i];
     const folder = workFolder(r.id);
@@ -123,15 +115,15 @@ function* detailSteps(e: DownloadEngine, large: boolean): Generator<Step> {
   }
 }
 
-export function worksWorker(e: DownloadEngine, which: SectionWorker, job: Job): Promise<void> {
+export function worksWorker(e: EngineCore, which: SecondStage, job: Job): Promise<void> {
+  const lists = e.lists.works;
   return secondStageWorker(e, which, job, {
-    covers: () => e._worksList,
-    details: () => e._worksDetails,
+    covers: () => lists.list,
+    details: () => lists.details,
     drop: (coversOnly) => {
-      e._worksList = null;
-      if (!coversOnly) e._worksDetails = null;
+      lists.list = null;
+      if (!coversOnly) lists.details = null;
     },
-    stop: () => e[WORKERS[which].stop](job),
     steps: (covers, large) => (covers ? coverSteps(e, large) : detailSteps(e, large)),
   });
 }
