@@ -1,9 +1,9 @@
 // `npm test`: every check and test of the project, ending with one line
 // "N passed, N failed" summed over all runners.
-//   lint + format (biome), types (tsc), unit and integration tests (Vitest,
-//   inside a private D-Bus session with an unlocked keyring when one can be
-//   had), the page build, and the browser tests (Playwright with the
-//   system's Chromium).
+//   lint + format (biome), types (tsc), the import rules, unit and
+//   integration tests (Vitest, inside a private D-Bus session with an
+//   unlocked keyring when one can be had), the page build, and the browser
+//   tests (Playwright with the system's Chromium).
 
 import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -46,6 +46,7 @@ mkdirSync(out, { recursive: true });
 
 check("lint and format", npxBin("biome"), ["check", "."]);
 check("types", npxBin("tsc"), ["--noEmit", "-p", "tsconfig.json"]);
+check("import rules", process.execPath, ["scripts/check-imports.mjs"]);
 
 // Unit and integration tests.
 const vitestJson = join(out, "vitest.json");
