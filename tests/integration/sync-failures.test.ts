@@ -196,11 +196,6 @@ describe("answers that are refused or malformed leave good data alone", () => {
     ["works page refused", () => [{ action: "allworks", refuse: "系统繁忙" }], worksFiles],
     ["works page 2 fails", () => [{ action: "allworks", fields: { page: "2" }, status: 500 }], worksFiles],
     [
-      "a server that ignores the page",
-      () => [{ action: "allworks", json: { code: "1", msg: "", works: [{ id: work().id }] } }],
-      worksFiles,
-    ],
-    [
       "a work id that is no number",
       () => [{ action: "allworks", fields: { page: "1" }, json: { code: "1", msg: "", works: [{ id: "x7" }] } }],
       worksFiles,
@@ -245,6 +240,32 @@ describe("answers that are refused or malformed leave good data alone", () => {
     const before = await snapshot(shared.userDir, files);
     await shared.sync();
     expect(await snapshot(shared.userDir, files)).toEqual(before);
+  });
+});
+
+describe("a server that never ends the works paging", () => {
+  it("is stopped at the page cap; the works gathered are taken and one console line says so", async () => {
+    const work = demo.catalogue.works[0];
+    const record = { id: work.id, name: "同一件", cover_webp: demo.url + work.cover, images_webps: "" };
+    const covers = {
+      cover2_webp: "",
+      cover3_webp: "",
+      cover4_webp: "",
+      isvideoworks: "0",
+      videourl: "",
+      videoimgsrc: "",
+    };
+    const answer = { code: "1", msg: "", works: [{ ...record, ...covers }] };
+    demo.fail({ action: "allworks", json: answer });
+    const w = await synced();
+    const pages = demo.log.filter((e) => e.action === "allworks");
+    expect(pages).toHaveLength(1000);
+    const works = (await readJson(`${w.userDir}/-6images.dat`)) as Rec[];
+    expect(works).toHaveLength(1000);
+    expect(new Set(works.map((r) => r.id))).toEqual(new Set([work.id]));
+    expect(w.logs.filter((l) => l.startsWith("works: the paging stopped"))).toEqual([
+      "works: the paging stopped after 1000 pages; the 1000 works gathered are taken",
+    ]);
   });
 });
 

@@ -273,16 +273,17 @@ export class HomeCatalogue {
   /**
    * All works, page by page, then one event with every work sorted by id
    * from the highest. Paging ends at the first empty page; a page that fails
-   * or is refused, or a server that never ends the paging, emits nothing,
-   * so the works index of the last good run stays.
+   * or is refused emits nothing, so the works index of the last good run
+   * stays. A server that never ends the paging is stopped at the page cap,
+   * and the works gathered until then are taken.
    */
   async _getZuopin(): Promise<void> {
     const shopid = await this._shopId();
     const works: unknown[] = [];
     for (let pages = 0; ; pages++) {
       if (pages >= MAX_PAGES) {
-        console.log(`works: more than ${MAX_PAGES} pages, nothing taken`);
-        return;
+        console.log(`works: the paging stopped after ${MAX_PAGES} pages; the ${works.length} works gathered are taken`);
+        break;
       }
       const res = await this._post("allworks", [
         ["shopid", shopid],
