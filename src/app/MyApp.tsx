@@ -39,10 +39,9 @@ export class MyAppState {
   /** The home video counts as local only when its folder, the preference and the file exist. */
   async _localIshaveIndexVideo(): Promise<void> {
     const dir = await getUserDirectoryPath();
-    const value = await SharedHelper.getValue("index_video_url", "string");
+    const value = await SharedHelper.getText("index_video_url");
     const p = platform();
     if (
-      typeof value === "string" &&
       value !== "" &&
       value !== "nohave" &&
       (await p.exists(mediaFolderPath(dir, HOME_VIDEO_FOLDER))) &&

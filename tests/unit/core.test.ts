@@ -187,6 +187,14 @@ describe("preferences and the user folder", () => {
     expect(await SharedHelper.getValue("k", "text")).toBeUndefined();
   });
 
+  it("a text preference is the stored text, else the missing marker, whatever else the key holds", async () => {
+    expect(await SharedHelper.getText("keynumber")).toBe("nohave");
+    await SharedHelper.setValue("keynumber", 7, "int");
+    expect(await SharedHelper.getText("keynumber")).toBe("nohave");
+    await SharedHelper.setValue("keynumber", "", "string");
+    expect(await SharedHelper.getText("keynumber")).toBe("");
+  });
+
   it("a write not waited for is seen by the next read, and reaches the file in call order", async () => {
     void SharedHelper.setValue("keynumber", "a", "string");
     void SharedHelper.setValue("keynumber", "b", "string");

@@ -65,6 +65,12 @@ export const SharedHelper = {
     return stored.value;
   },
 
+  /** A text preference: the stored text, or "nohave" when it is missing. */
+  async getText(key: string): Promise<string> {
+    const value = await SharedHelper.getValue(key, "string");
+    return typeof value === "string" ? value : "nohave";
+  },
+
   /** Stores the value as the type; a value of another type is refused and the key keeps its value. */
   async setValue(key: string, value: unknown, type: string): Promise<void> {
     if (!isPrefType(type)) return;

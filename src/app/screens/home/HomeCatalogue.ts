@@ -120,9 +120,8 @@ export class HomeCatalogue {
     void task.finally(() => this._running.delete(task));
   }
 
-  private async _shopId(): Promise<string> {
-    const value = await SharedHelper.getValue("keynumber", "string");
-    return typeof value === "string" ? value : "nohave";
+  private _shopId(): Promise<string> {
+    return SharedHelper.getText("keynumber");
   }
 
   private _post(action: string, fields: [string, FieldInput][]): Promise<DioResponse | Failed> {
@@ -205,7 +204,7 @@ export class HomeCatalogue {
    */
   private async _homeVideo(dir: string, url: unknown, given: unknown): Promise<void> {
     const m = this.appProvider;
-    const stored = await SharedHelper.getValue("index_video_url", "string");
+    const stored = await SharedHelper.getText("index_video_url");
     const clear = () => {
       quiet(SharedHelper.setValue("index_video_url", "", "string"));
       m.isCheckIndexLocalVideo2();
