@@ -182,7 +182,6 @@ describe("a server that is down", () => {
 });
 
 describe("answers that are refused or malformed leave good data alone", () => {
-  const work = () => demo.catalogue.works[0];
   const sectionFiles = [
     "-1images.dat",
     "-1imagesDetails.dat",
