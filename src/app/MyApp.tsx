@@ -11,7 +11,7 @@ import { platform } from "./commons/platform";
 import { SharedHelper } from "./commons/SharedHelp";
 import { WindowHelp } from "./commons/WindowHelp";
 import { deleteErrorImgs, getUserDirectoryPath } from "./data/app_global";
-import { HOME_VIDEO_FOLDER, mediaFolderPath } from "./data/mirror/names";
+import { HOME_VIDEO_FOLDER, mediaFolderPath, USER_FILES } from "./data/mirror/names";
 import { DownloadEngine } from "./engine/DownloadEngine";
 import { type EngineSubscription, engineSubscriptions } from "./engine/wiring";
 import { type CommonDatas, CommonDatasContext, commonDatas } from "./provider/commonDatas";
@@ -33,7 +33,7 @@ export class MyAppState {
     this.dioClient = new DioClient();
     this.subscriptions = engineSubscriptions(this.engine, () => this._logout());
     for (const [name, handler] of this.subscriptions) bus.on(name, handler);
-    void this._deleteErrorImgs().catch((err) => console.log(`errorimgs.txt: ${String(err)}`));
+    void this._deleteErrorImgs().catch((err) => console.log(`${USER_FILES.errors}: ${String(err)}`));
   }
 
   /** The home video counts as local only when its folder, the preference and the file exist. */
