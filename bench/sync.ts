@@ -18,8 +18,9 @@ import { bus } from "../src/app/commons/bus";
 import { DioClient } from "../src/app/commons/DioClient";
 import { setPlatform } from "../src/app/commons/platform";
 import { SharedHelper } from "../src/app/commons/SharedHelp";
-import { DownloadEngine, ENGINE_EVENTS } from "../src/app/engine/DownloadEngine";
-import { writesSettled } from "../src/app/engine/files";
+import { writesSettled } from "../src/app/data/mirror/writes";
+import { DownloadEngine } from "../src/app/engine/DownloadEngine";
+import { engineSubscriptions } from "../src/app/engine/wiring";
 import { commonDatas } from "../src/app/provider/commonDatas";
 import { HomeCatalogue } from "../src/app/screens/home/HomeCatalogue";
 import { startHost } from "../src/host/server";
@@ -60,8 +61,8 @@ async function mediaRequests(): Promise<number> {
 const workerOf = new AsyncLocalStorage<string>();
 {
   const proto = DownloadEngine.prototype as unknown as Record<string, (...a: unknown[]) => unknown>;
-  const launch = proto._launch;
-  proto._launch = function (this: unknown, job: unknown, body: unknown) {
+  const launch = proto.launch;
+  proto.launch = function (this: unknown, job: unknown, body: unknown) {
     return workerOf.run((job as { worker: string }).worker, () => launch.call(this, job, body));
   };
 }
@@ -144,9 +145,7 @@ async function hostClient(url: string, secret: string): Promise<Platform> {
 // ---------------------------------------------------------------- one sync
 
 const engine = new DownloadEngine();
-for (const [name, method] of ENGINE_EVENTS) {
-  bus.on(name, method === null ? () => engine.switchOff() : (p) => engine[method](p));
-}
+for (const [name, handler] of engineSubscriptions(engine)) bus.on(name, handler);
 console.log = () => {}; // the app's console lines
 const print = (line: string) => process.stdout.write(`${line}\n`);
 

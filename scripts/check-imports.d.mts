@@ -3,6 +3,7 @@ export interface ImportRule {
   from: string[];
   to: string[];
   except?: string[];
+  allow?: string[];
   known?: string[];
 }
 export const RULES: ImportRule[];

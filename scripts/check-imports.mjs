@@ -1,6 +1,6 @@
 // The import rules of the code, as a table: no file matching `from` may
-// import a file matching `to`, except the sources in `except`. `known`
-// lists the imports that break a rule today and are still to be moved; one
+// import a file matching `to` (unless it matches `allow`), except the
+// sources in `except`. `known` lists the imports that break a rule today and are still to be moved; one
 // that is gone must leave the list too. A pattern ending in "/" is a folder
 // with everything below it, "*" stands for one name, anything else is a file.
 
@@ -22,13 +22,10 @@ export const RULES = [
     to: ["src/host/"],
   },
   {
-    rule: "the engine's families reach the engine core only through its interface",
-    from: ["src/app/engine/*.ts"],
-    except: ["src/app/engine/DownloadEngine.ts"],
-    to: ["src/app/engine/DownloadEngine.ts"],
-    known: ["films", "home", "price", "sections", "walk", "works"].map(
-      (family) => `src/app/engine/${family}.ts -> src/app/engine/DownloadEngine.ts`,
-    ),
+    rule: "the engine's families reach the engine only through its interface module",
+    from: ["home", "sections", "works", "price", "films"].map((family) => `src/app/engine/${family}.ts`),
+    to: ["src/app/engine/"],
+    allow: ["src/app/engine/core.ts"],
   },
 ];
 
@@ -85,7 +82,7 @@ export function violations(rules = RULES, root = PROJECT) {
       const target = resolveImport(root, file, spec);
       if (target === null) continue;
       for (const r of applying) {
-        if (!r.to.some((p) => matches(p, target))) continue;
+        if (!r.to.some((p) => matches(p, target)) || (r.allow ?? []).some((p) => matches(p, target))) continue;
         const edge = `${file} -> ${target}`;
         seen.add(edge);
         if (!(r.known ?? []).includes(edge)) broken.push(`${edge}: ${r.rule}`);

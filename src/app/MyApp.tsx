@@ -3,7 +3,7 @@
 // wrapper and the screen host.
 
 import { type ReactNode, useEffect } from "react";
-import { type BusEvent, bus } from "./commons/bus";
+import { bus } from "./commons/bus";
 import { DioClient } from "./commons/DioClient";
 import { installKeyboard, setRootKeyHandler } from "./commons/keyboard";
 import { navigate, navigator, ScreenHost } from "./commons/navigation";
@@ -11,18 +11,18 @@ import { SharedHelper } from "./commons/SharedHelp";
 import { WindowHelp } from "./commons/WindowHelp";
 import { deleteErrorImgs } from "./data/app_global";
 import { checkLocalIndexVideo } from "./data/indexVideo";
+import { USER_FILES } from "./data/mirror/names";
 import { DownloadEngine } from "./engine/DownloadEngine";
+import { type EngineSubscription, engineSubscriptions } from "./engine/wiring";
 import { type CommonDatas, CommonDatasContext, commonDatas } from "./provider/commonDatas";
 import { ROUTE_TABLE } from "./routeTable";
 import { Toasts } from "./widgets/Toasts";
-
-type Handler = (payload: unknown) => void;
 
 export class MyAppState {
   appProvider!: CommonDatas;
   dioClient!: DioClient;
   readonly engine = new DownloadEngine();
-  private subscriptions: [BusEvent, Handler][] = [];
+  private subscriptions: EngineSubscription[] = [];
   private started = false;
 
   initState(): void {
@@ -31,35 +31,9 @@ export class MyAppState {
     this.appProvider = commonDatas();
     void this._localIshaveIndexVideo().catch((err) => console.log(`home video check: ${String(err)}`));
     this.dioClient = new DioClient();
-    const e = this.engine;
-    const table: [BusEvent, Handler][] = [
-      ["uploadImage", (p) => e._onUploadImage(p)],
-      ["uploadIndexVideo", (p) => e._onUploadIndexVideo(p)],
-      ["uploadAboutMe", (p) => e._onUploadAboutMe(p)],
-      ["uploadXinpin", (p) => e._onUploadXinpin(p)],
-      ["uploadTaocan", (p) => e._onUploadTaocan(p)],
-      ["uploadFilm", (p) => e._onUploadFilm(p)],
-      ["uploadWorks", (p) => e._onUploadWorks(p)],
-      ["startWorksList", (p) => e._onStartWorksList(p)],
-      ["startWorksDetail", (p) => e._onStartWorksDetail(p)],
-      ["startWorksListOther", (p) => e._onStartWorksListOther(p)],
-      ["startWorksDetailOther", (p) => e._onStartWorksDetailOther(p)],
-      ["startAboutUsList", (p) => e._onStartAboutUsList(p)],
-      ["startAboutUsDetail", (p) => e._onStartAboutUsDetail(p)],
-      ["startAboutUsListOther", (p) => e._onStartAboutUsListOther(p)],
-      ["startAboutUsDetailOther", (p) => e._onStartAboutUsDetailOther(p)],
-      ["startXinpinList", (p) => e._onStartXinpinList(p)],
-      ["startXinpinDetail", (p) => e._onStartXinpinDetail(p)],
-      ["startXinpinListOther", (p) => e._onStartXinpinListOther(p)],
-      ["startXinpinDetailOther", (p) => e._onStartXinpinDetailOther(p)],
-      ["logout", (p) => this._onLogout(p)],
-      ["allowUpload", (p) => e._onAllowUpload(p)],
-      ["refreshAll", (p) => e._onRefreshAll(p)],
-      ["startCatelogo", (p) => e._onStartCatelogo(p)],
-    ];
-    for (const [name, handler] of table) bus.on(name, handler);
-    this.subscriptions = table;
-    void this._deleteErrorImgs().catch((err) => console.log(`errorimgs.txt: ${String(err)}`));
+    this.subscriptions = engineSubscriptions(this.engine, () => this._logout());
+    for (const [name, handler] of this.subscriptions) bus.on(name, handler);
+    void this._deleteErrorImgs().catch((err) => console.log(`${USER_FILES.errors}: ${String(err)}`));
   }
 
   /** The home video counts as local only when its folder, the preference and the file exist. */
@@ -71,11 +45,7 @@ export class MyAppState {
     return deleteErrorImgs();
   }
 
-  private _onLogout(_payload: unknown): void {
-    this._logout();
-  }
-
-  /** Resets the account's settings at sign-out; keeps the shop, account and password. */
+  /** Resets the account's settings at sign-out (the engine then switches off); keeps the shop, account and password. */
   _logout(): void {
     const m = this.appProvider;
     const quiet = (p: Promise<void>) => void p.catch((err) => console.log(`sign-out: ${String(err)}`));
@@ -91,7 +61,6 @@ export class MyAppState {
     quiet(SharedHelper.removeValue("qingdantype"));
     quiet(SharedHelper.removeValue("fonttype"));
     m.changeCustomerName("");
-    this.engine.switchOff();
   }
 
   dispose(): void {

@@ -6,21 +6,11 @@
 import { copyFile, mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import type { FilmRecord } from "../../src/app/data/mirror/records";
 import { current, emit, openScreen, screenName, setModel, withoutCatalogue } from "./chromeHelpers";
 import { type AppWorld, expect, test } from "./fixtures";
 
 const ASSETS = join(import.meta.dirname, "../../demo/assets");
-
-interface FilmRecord {
-  id: string;
-  url1000: string;
-  url2250: string;
-  title: string;
-  videoUrl: string | null;
-  videotitle: string | null;
-  boVideo?: string;
-  houzhui?: string;
-}
 
 const film = (id: string, title: string, boVideo?: string): FilmRecord => ({
   id,

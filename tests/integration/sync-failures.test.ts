@@ -182,7 +182,6 @@ describe("a server that is down", () => {
 });
 
 describe("answers that are refused or malformed leave good data alone", () => {
-  const work = () => demo.catalogue.works[0];
   const sectionFiles = [
     "-1images.dat",
     "-1imagesDetails.dat",
@@ -195,11 +194,6 @@ describe("answers that are refused or malformed leave good data alone", () => {
   const cases: [string, () => FailRule[], string[]][] = [
     ["works page refused", () => [{ action: "allworks", refuse: "系统繁忙" }], worksFiles],
     ["works page 2 fails", () => [{ action: "allworks", fields: { page: "2" }, status: 500 }], worksFiles],
-    [
-      "a server that ignores the page",
-      () => [{ action: "allworks", json: { code: "1", msg: "", works: [{ id: work().id }] } }],
-      worksFiles,
-    ],
     [
       "a work id that is no number",
       () => [{ action: "allworks", fields: { page: "1" }, json: { code: "1", msg: "", works: [{ id: "x7" }] } }],
@@ -248,8 +242,34 @@ describe("answers that are refused or malformed leave good data alone", () => {
   });
 });
 
-describe("names that are not plain", () => {
-  it("are skipped: nothing is written outside the item's folder and nothing is listed as failed", async () => {
+describe("a server that never ends the works paging", () => {
+  it("is stopped at the page cap; the works gathered are taken and one console line says so", async () => {
+    const work = demo.catalogue.works[0];
+    const record = { id: work.id, name: "同一件", cover_webp: demo.url + work.cover, images_webps: "" };
+    const covers = {
+      cover2_webp: "",
+      cover3_webp: "",
+      cover4_webp: "",
+      isvideoworks: "0",
+      videourl: "",
+      videoimgsrc: "",
+    };
+    const answer = { code: "1", msg: "", works: [{ ...record, ...covers }] };
+    demo.fail({ action: "allworks", json: answer });
+    const w = await synced();
+    const pages = demo.log.filter((e) => e.action === "allworks");
+    expect(pages).toHaveLength(1000);
+    const works = (await readJson(`${w.userDir}/-6images.dat`)) as Rec[];
+    expect(works).toHaveLength(1000);
+    expect(new Set(works.map((r) => r.id))).toEqual(new Set([work.id]));
+    expect(w.logs.filter((l) => l.startsWith("works: the paging stopped"))).toEqual([
+      "works: the paging stopped after 1000 pages; the 1000 works gathered are taken",
+    ]);
+  });
+});
+
+describe("names from the server", () => {
+  it("that cannot be a name on disk are skipped with one console line each; nothing lands outside or counts as failed", async () => {
     const logo = demo.catalogue.logos[0].path;
     const cover = demo.catalogue.aboutUs[0].cover;
     demo.fail({
@@ -276,9 +296,46 @@ describe("names that are not plain", () => {
       `Documents/tovrel/demo/imagedatas/-1_7/1000_${name}`,
       `Documents/tovrel/demo/imagedatas/-1_7/2250_${name}`,
     ]);
-    expect(await listFiles(`${w.userDir}/imagedatas/-7_1`)).toEqual(["ok.png"]);
+    // "a:b.png" is a name this file system takes, so it is mirrored.
+    expect(await listFiles(`${w.userDir}/imagedatas/-7_1`)).toEqual(["a:b.png", "ok.png"]);
     expect(((await readJson(`${w.userDir}/-1images.dat`)) as Rec[]).map((r) => r.id)).toEqual(["../x", "a\\b", "7"]);
     expect(files).not.toContain("Documents/tovrel/demo/errorimgs.txt");
+    const skipped = w.logs.filter((l) => l.startsWith("skipped "));
+    expect(skipped.sort()).toEqual(
+      [
+        `skipped -7_1/../evil.png: its name "../evil.png" cannot be a file name: it holds a path separator`,
+        `skipped -7_1/: its name "" cannot be a file name: it is empty`,
+        ...["1000_", "2250_"].flatMap((size) => [
+          `skipped -1_../x/${size}${name}: its folder "-1_../x" cannot be a folder name: it holds a path separator`,
+          `skipped -1_a\\b/${size}${name}: its folder "-1_a\\b" cannot be a folder name: it holds a path separator`,
+        ]),
+      ].sort(),
+    );
+  });
+
+  it("that only another file system would refuse (a query string, a colon) are mirrored here", async () => {
+    const film = demo.catalogue.films[0].items[1]; // no videotitle
+    const video = `${demo.url}${film.video}?sign=a:1`;
+    demo.fail({
+      action: "cate",
+      json: {
+        code: "1",
+        msg: "",
+        mv: [
+          {
+            storeid: "1",
+            storename: "店",
+            mvs: [{ id: "90", name: "片", cover_webp: demo.url + film.cover, videourl: video }],
+          },
+        ],
+      },
+    });
+    const w = await synced();
+    const local = `${localName(film.video!)}?sign=a:1`;
+    expect(await listFiles(`${w.userDir}/imagedatas/-4_90`)).toContain(local);
+    const films = (await readJson(`${w.userDir}/-4images.dat`)) as Rec[];
+    expect(films.flatMap((g) => g.mvs).find((f: Rec) => f.id === "90").boVideo).toBe(local);
+    expect(w.logs.filter((l) => l.startsWith("skipped "))).toEqual([]);
   });
 });
 

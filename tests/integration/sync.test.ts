@@ -7,6 +7,23 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type DemoServer, startDemo } from "../../demo/server";
 import { bus } from "../../src/app/commons/bus";
 import { SharedHelper } from "../../src/app/commons/SharedHelp";
+import {
+  carouselFiles,
+  filmFiles,
+  sectionFiles,
+  taocanFiles,
+  USER_FILES,
+  workFiles,
+} from "../../src/app/data/mirror/names";
+import { type IndexFile, readIndex, readShopInfo } from "../../src/app/data/mirror/readers";
+import type {
+  FilmGroup,
+  SectionDetail,
+  SectionIndex,
+  TaocanGroup,
+  WorkDetail,
+  WorkIndex,
+} from "../../src/app/data/mirror/records";
 import { commonDatas } from "../../src/app/provider/commonDatas";
 import type { Platform } from "../../src/platform/types";
 import {
@@ -67,6 +84,37 @@ describe("a first sync", () => {
     expect(await listFiles(`${world.userDir}/imagedatas`)).toEqual([...expected.keys()].sort());
     const top = await listFiles(world.userDir);
     expect(top.filter((f) => !f.startsWith("imagedatas/")).sort()).toEqual([...INDEX_FILES].sort());
+  });
+
+  it("writes index files that the screens' readers take whole", async () => {
+    const files: IndexFile[] = ["aboutUs", "aboutUsDetails", "newProducts", "newProductsDetails", "price", "films"];
+    files.push("carousel", "categories", "works", "workDetails");
+    for (const f of files) {
+      const read = await readIndex(world.userDir, f);
+      expect(read.status, f).toBe("ok");
+      expect(read.records, f).toEqual(await file(USER_FILES[f]));
+    }
+    const menu = await readShopInfo(world.userDir);
+    expect(menu?.map).toEqual(await file("shopInfo.dat"));
+  });
+
+  it("its index records stand for exactly the files in the item folders and the carousel", async () => {
+    const byId = <T extends { id: string }>(list: T[]) => new Map(list.map((r) => [r.id, r]));
+    const details = byId<WorkDetail>(await file("-6imagesDetails.dat"));
+    const about = byId<SectionDetail>(await file("-1imagesDetails.dat"));
+    const news = byId<SectionDetail>(await file("-2imagesDetails.dat"));
+    const named = [
+      ...((await file("-6images.dat")) as WorkIndex[]).flatMap((w) => workFiles(w, details.get(w.id))),
+      ...((await file("-1images.dat")) as SectionIndex[]).flatMap((r) => sectionFiles("aboutUs", r, about.get(r.id))),
+      ...((await file("-2images.dat")) as SectionIndex[]).flatMap((r) =>
+        sectionFiles("newProducts", r, news.get(r.id)),
+      ),
+      ...((await file("-3images.dat")) as TaocanGroup[]).flatMap((g) => g.taocans.flatMap(taocanFiles)),
+      ...((await file("-4images.dat")) as FilmGroup[]).flatMap((g) => g.mvs.flatMap(filmFiles)),
+      ...carouselFiles(await file("-5_1images.dat")),
+    ].map((f) => `${f.folder}/${f.name}`);
+    const mirrored = (await listFiles(`${world.userDir}/imagedatas`)).filter((f) => !/^-[67]_1\//.test(f));
+    expect([...new Set(named)].sort()).toEqual(mirrored);
   });
 
   it("writes the works index sorted by numeric id, highest first, with the specified keys", async () => {

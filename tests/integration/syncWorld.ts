@@ -10,12 +10,13 @@ import { join } from "node:path";
 import { vi } from "vitest";
 import type { Catalogue } from "../../demo/catalogue";
 import type { DemoServer } from "../../demo/server";
-import { type BusEvent, bus } from "../../src/app/commons/bus";
+import { bus } from "../../src/app/commons/bus";
 import { DioClient } from "../../src/app/commons/DioClient";
 import { setPlatform } from "../../src/app/commons/platform";
 import { SharedHelper } from "../../src/app/commons/SharedHelp";
-import { DownloadEngine, ENGINE_EVENTS } from "../../src/app/engine/DownloadEngine";
-import { writesSettled } from "../../src/app/engine/files";
+import { writesSettled } from "../../src/app/data/mirror/writes";
+import { DownloadEngine } from "../../src/app/engine/DownloadEngine";
+import { engineSubscriptions } from "../../src/app/engine/wiring";
 import { commonDatas } from "../../src/app/provider/commonDatas";
 import { HomeCatalogue } from "../../src/app/screens/home/HomeCatalogue";
 import { createNodePlatform } from "../../src/platform/node";
@@ -48,12 +49,9 @@ export interface WorldOptions {
   wrap?: (p: Platform) => Platform;
 }
 
-/** The engine, subscribed on the bus with the 23 events of the root (sign-out switches it off). */
+/** The engine, subscribed on the bus with the root's 23 subscriptions (sign-out switches it off). */
 export function subscribeEngine(engine: DownloadEngine): () => void {
-  const subs: [BusEvent, (p: unknown) => void][] = ENGINE_EVENTS.map(([name, method]) => [
-    name,
-    method === null ? () => engine.switchOff() : (p: unknown) => engine[method](p),
-  ]);
+  const subs = engineSubscriptions(engine);
   for (const [name, cb] of subs) bus.on(name, cb);
   return () => {
     for (const [name, cb] of subs) bus.remove(name, cb);

@@ -19,6 +19,8 @@ describe("import rules", () => {
     "src/app/engine/core.ts": 'import { run } from "./family";',
     "src/app/engine/family.ts": 'import type { Core } from "./core";\nexport const run = 1;',
     "src/app/engine/other.ts": 'const m = await import("./core");',
+    "src/app/engine/fam.ts": 'import { Core } from "./core";\nimport { iface } from "./iface";',
+    "src/app/engine/iface.ts": "export const iface = 1;",
   };
   const rules: ImportRule[] = [
     { rule: "widgets import no screen", from: ["src/app/widgets/"], to: ["src/app/screens/"] },
@@ -29,6 +31,12 @@ describe("import rules", () => {
       except: ["src/app/engine/core.ts"],
       to: ["src/app/engine/core.ts"],
       known: ["src/app/engine/family.ts -> src/app/engine/core.ts", "src/app/engine/gone.ts -> src/app/engine/core.ts"],
+    },
+    {
+      rule: "only the interface",
+      from: ["src/app/engine/fam.ts"],
+      to: ["src/app/engine/"],
+      allow: ["src/app/engine/iface.ts"],
     },
   ];
 
@@ -43,6 +51,8 @@ describe("import rules", () => {
 
   it("names every import that breaks a rule, and every known one no longer made", () => {
     expect(violations(rules, root).sort()).toEqual([
+      "src/app/engine/fam.ts -> src/app/engine/core.ts: families through the interface",
+      "src/app/engine/fam.ts -> src/app/engine/core.ts: only the interface",
       "src/app/engine/gone.ts -> src/app/engine/core.ts: listed as known but no longer made",
       "src/app/engine/other.ts -> src/app/engine/core.ts: families through the interface",
       "src/app/widgets/Bad.tsx -> src/app/screens/Home.tsx: widgets import no screen",

@@ -3,8 +3,9 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bus } from "../../src/app/commons/bus";
 import { SharedHelper } from "../../src/app/commons/SharedHelp";
-import { AppGlobal, deleteErrorImgs, getUserDirectoryPath, isPlainName } from "../../src/app/data/app_global";
+import { AppGlobal, deleteErrorImgs, getUserDirectoryPath } from "../../src/app/data/app_global";
 import { readSignIn } from "../../src/app/data/entry/SignInAnswer";
+import { isPlainName, isPortableName } from "../../src/app/data/mirror/names";
 import { DataStorage } from "../../src/app/data/repository/data_storage";
 import { CommonDatas, MODEL_WORKS_ORDER } from "../../src/app/provider/commonDatas";
 import { consoleLines, type TempWorld, tempPlatform } from "./helpers";
@@ -165,19 +166,23 @@ describe("sign-in answer check", () => {
     else expect(got).toMatchObject(expected);
   });
 
+  // Plain: one segment of a path here. Portable: one on every desktop file system (the shop's folder).
   it.each([
-    ["demo", true],
-    ["shop-1", true],
-    ["", false],
-    [".", false],
-    ["..", false],
-    ["a/b", false],
-    ["a\\b", false],
-    ["a:b", false],
-    ["a\u0000b", false],
-    ["x?.jpg", false],
-  ])("plain name %j → %s", (name, plain) => {
+    ["demo", true, true],
+    ["shop-1", true, true],
+    ["", false, false],
+    [".", false, false],
+    ["..", false, false],
+    ["a/b", false, false],
+    ["a\\b", false, false],
+    ["a:b", true, false],
+    ["a\u0000b", false, false],
+    ["x?.jpg", true, false],
+    ["tab\tname", true, false],
+    [7, false, false],
+  ])("name %j: plain %s, portable %s", (name, plain, portable) => {
     expect(isPlainName(name)).toBe(plain);
+    expect(isPortableName(name)).toBe(portable);
   });
 });
 
@@ -194,6 +199,14 @@ describe("preferences and the user folder", () => {
     expect(await SharedHelper.getValue("k", "double")).toBe(-1);
     expect(await SharedHelper.getValue("k", "bool")).toBe(false);
     expect(await SharedHelper.getValue("k", "text")).toBeUndefined();
+  });
+
+  it("a text preference is the stored text, else the missing marker, whatever else the key holds", async () => {
+    expect(await SharedHelper.getText("keynumber")).toBe("nohave");
+    await SharedHelper.setValue("keynumber", 7, "int");
+    expect(await SharedHelper.getText("keynumber")).toBe("nohave");
+    await SharedHelper.setValue("keynumber", "", "string");
+    expect(await SharedHelper.getText("keynumber")).toBe("");
   });
 
   it("a write not waited for is seen by the next read, and reaches the file in call order", async () => {

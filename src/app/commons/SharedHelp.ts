@@ -3,7 +3,14 @@
 // at once (so a write that is not waited for is seen by every later read)
 // and goes through to the host in call order.
 
-import type { Platform, PrefMap, PrefsProblem, PrefType, PrefValue } from "../../platform/types";
+import {
+  fitsPrefType,
+  type Platform,
+  type PrefMap,
+  type PrefsProblem,
+  type PrefType,
+  type PrefValue,
+} from "../../platform/types";
 import { platform } from "./platform";
 
 export type PrefAnswer = string | number | boolean | undefined;
@@ -12,19 +19,6 @@ const MISSING: Record<PrefType, PrefValue> = { string: "nohave", int: -1, double
 
 function isPrefType(type: string): type is PrefType {
   return type === "string" || type === "int" || type === "double" || type === "bool";
-}
-
-export function valueFits(type: PrefType, value: unknown): value is PrefValue {
-  switch (type) {
-    case "string":
-      return typeof value === "string";
-    case "int":
-      return typeof value === "number" && Number.isInteger(value);
-    case "double":
-      return typeof value === "number" && Number.isFinite(value);
-    case "bool":
-      return typeof value === "boolean";
-  }
 }
 
 /** The platform whose store the cache holds; another platform starts a cache of its own. */
@@ -78,10 +72,16 @@ export const SharedHelper = {
     return stored.value;
   },
 
+  /** A text preference: the stored text, or "nohave" when it is missing. */
+  async getText(key: string): Promise<string> {
+    const value = await SharedHelper.getValue(key, "string");
+    return typeof value === "string" ? value : "nohave";
+  },
+
   /** Stores the value as the type; a value of another type is refused and the key keeps its value. */
   async setValue(key: string, value: unknown, type: string): Promise<void> {
     if (!isPrefType(type)) return;
-    if (!valueFits(type, value)) throw new TypeError(`preference ${key}: ${typeof value} is not of type ${type}`);
+    if (!fitsPrefType(type, value)) throw new TypeError(`preference ${key}: ${typeof value} is not of type ${type}`);
     const map = await load();
     map[key] = { type, value };
     return queue((p) => p.prefsSet(key, type, value));

@@ -2,9 +2,7 @@
 // synchronously, the last subscriber first. `BusEvents` names every event
 // with the payload it carries.
 
-import type { FilmGroup } from "../engine/films";
-import type { HomeRecord } from "../engine/home";
-import type { TaocanGroup } from "../engine/price";
+import type { FilmGroup, HomeRecord, TaocanGroup } from "../data/mirror/records";
 
 /** The start events of the second-stage workers; their payload is "test". */
 type StartEvents = {

@@ -3,6 +3,7 @@ import { APP_VERSION } from "../commons/config";
 import { platform } from "../commons/platform";
 import { SharedHelper } from "../commons/SharedHelp";
 import type { ShopTypeEntry } from "./entry/ShopTypeEntry";
+import { isPortableName, userFilePath } from "./mirror/names";
 
 export class AppGlobal {
   private static readonly _instance = new AppGlobal();
@@ -34,21 +35,10 @@ export class AppGlobal {
   }
 }
 
-/**
- * A name taken from outside (a server answer, a preference) that may become
- * one folder or file name: not empty, neither "." nor "..", no separator, and
- * no character that a desktop file system refuses.
- */
-export function isPlainName(name: unknown): name is string {
-  if (typeof name !== "string" || name === "" || name === "." || name === "..") return false;
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this refuses
-  return !/[/\\:*?"<>|\u0000-\u001f]/.test(name);
-}
-
 /** The user folder: documents, "/tovrel/", keynumber; created when missing. */
 export async function getUserDirectoryPath(): Promise<string> {
   const keynumber = await SharedHelper.getValue("keynumber", "string");
-  if (!isPlainName(keynumber)) throw new Error("the stored shop id is not a plain name");
+  if (!isPortableName(keynumber)) throw new Error("the stored shop id is not a plain name");
   const path = `${platform().documentsDir}/${ROOT_FOLDER}/${keynumber}`;
   if (!(await platform().exists(path))) await platform().mkdirs(path);
   return path;
@@ -58,6 +48,6 @@ export async function getUserDirectoryPath(): Promise<string> {
 export async function deleteErrorImgs(): Promise<void> {
   const keynumber = await SharedHelper.getValue("keynumber", "string");
   if (keynumber === "nohave") return;
-  const file = `${await getUserDirectoryPath()}/errorimgs.txt`;
+  const file = userFilePath(await getUserDirectoryPath(), "errors");
   if (await platform().exists(file)) await platform().deleteFile(file);
 }

@@ -5,6 +5,7 @@ import { platform } from "../commons/platform";
 import { SharedHelper } from "../commons/SharedHelp";
 import type { CommonDatas } from "../provider/commonDatas";
 import { getUserDirectoryPath } from "./app_global";
+import { HOME_VIDEO_FOLDER, mediaFolderPath } from "./mirror/names";
 
 /**
  * The home video counts as local only when its folder, the preference
@@ -13,13 +14,12 @@ import { getUserDirectoryPath } from "./app_global";
  */
 export async function checkLocalIndexVideo(model: CommonDatas): Promise<void> {
   const dir = await getUserDirectoryPath();
-  const value = await SharedHelper.getValue("index_video_url", "string");
+  const value = await SharedHelper.getText("index_video_url");
   const p = platform();
   if (
-    typeof value === "string" &&
     value !== "" &&
     value !== "nohave" &&
-    (await p.exists(`${dir}/imagedatas/-6_1`)) &&
+    (await p.exists(mediaFolderPath(dir, HOME_VIDEO_FOLDER))) &&
     (await p.exists(value).catch(() => false))
   ) {
     model.isCheckIndexLocalVideo();
@@ -27,5 +27,5 @@ export async function checkLocalIndexVideo(model: CommonDatas): Promise<void> {
     return;
   }
   model.isCheckIndexLocalVideo2();
-  void SharedHelper.setValue("index_video_url", "", "string");
+  void SharedHelper.setValue("index_video_url", "", "string").catch((err) => console.log(`home video: ${String(err)}`));
 }

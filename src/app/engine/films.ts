@@ -6,28 +6,12 @@
 // each film with "boVideo" and rewrites "-4images.dat".
 
 import { getUserDirectoryPath } from "../data/app_global";
-import type { DownloadEngine, Job } from "./DownloadEngine";
-import { writeJsonFile } from "./files";
-import { extensionOf, largeUrl, mediaName, P1000, P2250, W1000 } from "./names";
-import { asList, asMap, optionalText, sameValue, text } from "./read";
-import { type Step, walkSteps } from "./walk";
-
-export interface FilmRecord {
-  id: string;
-  url1000: string;
-  url2250: string;
-  title: string;
-  videoUrl: string | null;
-  videotitle: string | null;
-  boVideo?: string;
-  houzhui?: string;
-}
-
-export interface FilmGroup {
-  storeid: unknown;
-  storename: unknown;
-  mvs: FilmRecord[];
-}
+import { filmRecord } from "../data/mirror/answers";
+import { extensionOf, filmVideoName, itemFolder, userFilePath } from "../data/mirror/names";
+import type { FilmGroup, FilmRecord } from "../data/mirror/records";
+import { asList, asMap, sameValue } from "../data/mirror/shape";
+import { writeJsonFile } from "../data/mirror/writes";
+import { type EngineCore, type Job, type Step, sizeUrl, walkSteps } from "./core";
 
 const RECOMMEND = "recommend";
 
@@ -45,40 +29,26 @@ function putGroup(list: FilmGroup[], group: FilmGroup, recommend: FilmGroup): vo
   if (!hasRecommend) list.unshift(recommend);
 }
 
-export async function uploadFilmList(e: DownloadEngine, job: Job, payload: unknown): Promise<void> {
+export async function uploadFilmList(e: EngineCore, job: Job, payload: unknown): Promise<void> {
   const userDir = await getUserDirectoryPath();
   const recommend: FilmGroup = { storeid: RECOMMEND, storename: "推荐", mvs: [] };
   const groups = asList(payload, "uploadFilm");
-  const list = e._filmList ?? [];
-  e._filmList = list;
+  const list = e.lists.film.list ?? [];
+  e.lists.film.list = list;
   function* steps(): Generator<Step> {
     for (const raw of groups) {
       const g = asMap(raw, "film group");
       const group: FilmGroup = { storeid: g.storeid, storename: g.storename, mvs: [] };
       yield {};
       for (const rawFilm of asList(g.mvs, "mvs")) {
-        const f = asMap(rawFilm, "film");
-        const id = text(f, "id");
-        const title = text(f, "name");
-        const cover = text(f, "cover_webp");
-        const videotitle = optionalText(f, "videotitle");
-        const videoUrl = f.videourl === undefined ? null : f.videourl;
-        const folder = `-4_${id}`;
-        const name = mediaName(cover);
-        const record: FilmRecord = {
-          id,
-          url1000: P1000 + name,
-          url2250: P2250 + name,
-          title,
-          videoUrl: videoUrl as string | null,
-          videotitle: videotitle ?? null,
-        };
+        const { record, cover, recommended } = filmRecord(rawFilm);
+        const folder = itemFolder("films", record.id);
         yield {
           jobs: [
             {
               folder,
               name: record.url1000,
-              url: cover + W1000,
+              url: sizeUrl(cover, 1000),
               label: "微电影封面:",
               result: (o) => {
                 if (o === "failed") record.url1000 = "failed";
@@ -87,7 +57,7 @@ export async function uploadFilmList(e: DownloadEngine, job: Job, payload: unkno
             {
               folder,
               name: record.url2250,
-              url: () => largeUrl(cover),
+              url: sizeUrl(cover, "large"),
               label: "微电影封面:",
               result: (o) => {
                 if (o === "failed") record.url2250 = "failed";
@@ -96,21 +66,18 @@ export async function uploadFilmList(e: DownloadEngine, job: Job, payload: unkno
           ],
           after: () => {
             group.mvs.push(record);
-            if (f.isrecommend === "1") recommend.mvs.push(record);
+            if (recommended) recommend.mvs.push(record);
             putGroup(list, group, recommend);
-            e._announce("films", [...list]);
+            e.announce("films", [...list]);
           },
         };
       }
     }
   }
-  const end = await walkSteps(
-    { engine: e, job, userDir, alive: () => e._filmList !== null, stop: () => e._stopUploadFilms(job) },
-    steps(),
-  );
+  const end = await walkSteps({ engine: e, job, userDir, alive: () => e.lists.film.list !== null }, steps());
   if (end === "gone") return;
-  if (end === "done") await writeJsonFile(`${userDir}/-4images.dat`, list);
-  e._handOver(job, "_uploadFilmVideo", (next) => uploadFilmVideo(e, next, end === "stopped"));
+  if (end === "done") await writeJsonFile(userFilePath(userDir, "films"), list);
+  e.handOver(job, "_uploadFilmVideo", (next) => uploadFilmVideo(e, next, end === "stopped"));
 }
 
 /** The local video name and suffix of a film; a name that is not plain is skipped by the walk. */
@@ -118,22 +85,21 @@ function videoName(r: FilmRecord): { name: string; suffix: string } | null {
   const url = r.videoUrl;
   if (url === null || url === undefined || url === "") return null;
   if (typeof url !== "string") throw new TypeError("videourl: a text was expected");
-  if (typeof r.videotitle === "string" && r.videotitle !== "") return { name: r.videotitle, suffix: "mp4" };
-  if (!url.includes("/")) return { name: "", suffix: "mp4" };
-  return { name: mediaName(url), suffix: extensionOf(url) };
+  const titled = typeof r.videotitle === "string" && r.videotitle !== "";
+  return { name: filmVideoName(url, r.videotitle), suffix: titled || !url.includes("/") ? "mp4" : extensionOf(url) };
 }
 
-export async function uploadFilmVideo(e: DownloadEngine, job: Job, stoppedBefore: boolean): Promise<void> {
+export async function uploadFilmVideo(e: EngineCore, job: Job, stoppedBefore: boolean): Promise<void> {
   const userDir = await getUserDirectoryPath();
   function* steps(): Generator<Step> {
     for (let gi = 0; ; gi++) {
-      const list = e._filmList;
+      const list = e.lists.film.list;
       if (!list || gi >= list.length) return;
       yield {};
       const group = list[gi];
       for (const r of group.mvs) {
         const chosen = videoName(r);
-        const publish = () => e._announce("boVideo", [...(e._filmList ?? [])]);
+        const publish = () => e.announce("boVideo", [...(e.lists.film.list ?? [])]);
         if (chosen === null) {
           yield {
             after: () => {
@@ -148,7 +114,7 @@ export async function uploadFilmVideo(e: DownloadEngine, job: Job, stoppedBefore
         yield {
           jobs: [
             {
-              folder: `-4_${r.id}`,
+              folder: itemFolder("films", r.id),
               name: chosen.name,
               url: r.videoUrl as string,
               label: null,
@@ -167,12 +133,9 @@ export async function uploadFilmVideo(e: DownloadEngine, job: Job, stoppedBefore
       }
     }
   }
-  const end = await walkSteps(
-    { engine: e, job, userDir, alive: () => e._filmList !== null, stop: () => e._stopUploadFilms(job) },
-    steps(),
-  );
-  if (end === "done" && !stoppedBefore) await writeJsonFile(`${userDir}/-4images.dat`, e._filmList ?? []);
-  if (e._isCurrent(job)) e._filmList = null;
-  e._release(job);
-  if (e._engineIdle()) e._saveErrorLater();
+  const end = await walkSteps({ engine: e, job, userDir, alive: () => e.lists.film.list !== null }, steps());
+  if (end === "done" && !stoppedBefore) await writeJsonFile(userFilePath(userDir, "films"), e.lists.film.list ?? []);
+  if (e.isCurrent(job)) e.lists.film.list = null;
+  e.release(job);
+  if (e.engineIdle()) e.saveErrorLater();
 }

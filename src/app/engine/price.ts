@@ -6,66 +6,15 @@
 // outcome.
 
 import { getUserDirectoryPath } from "../data/app_global";
-import type { DownloadEngine, Job } from "./DownloadEngine";
-import { writeJsonFile } from "./files";
-import { largeUrl, mediaName, P100, P1000, P2250, W100, W1000 } from "./names";
-import { asList, asMap, pictureList, sameValue, text } from "./read";
-import { type Outcome, type Step, walkSteps } from "./walk";
-
-export interface TaocanDetail {
-  name: string;
-  url100: string;
-  url1000: string;
-  url2250: string;
-  width: unknown;
-  height: unknown;
-}
-
-export interface TaocanPackage {
-  id: string;
-  url1000: string;
-  url2250: string;
-  title: string;
-  details: TaocanDetail[];
-}
-
-export interface TaocanGroup {
-  storeid: unknown;
-  storename: unknown;
-  taocans: TaocanPackage[];
-}
-
-interface PayloadPackage {
-  id: string;
-  name: string;
-  cover: string;
-  pictures: Record<string, unknown>[];
-}
-interface PayloadGroup {
-  storeid: unknown;
-  storename: unknown;
-  packages: PayloadPackage[];
-}
+import { type TaocanStore, taocanDetail, taocanPackage, taocanStores } from "../data/mirror/answers";
+import { itemFolder, userFilePath } from "../data/mirror/names";
+import type { TaocanDetail, TaocanGroup, TaocanPackage } from "../data/mirror/records";
+import { sameValue } from "../data/mirror/shape";
+import { writeJsonFile } from "../data/mirror/writes";
+import { type EngineCore, type Job, type Outcome, type Step, sizeUrl, walkSteps } from "./core";
 
 const COVER_LABEL = "价目表封面:";
 const DETAIL_LABEL = "价目表详情:";
-
-/** Reads the whole payload first: a package that cannot be read ends the run before anything is written. */
-function readPayload(payload: unknown): PayloadGroup[] {
-  return asList(payload, "uploadTaocan").map((raw) => {
-    const g = asMap(raw, "price-list group");
-    return {
-      storeid: g.storeid,
-      storename: g.storename,
-      packages: asList(g.taocans, "taocans").map((rawPackage) => {
-        const p = asMap(rawPackage, "package");
-        const pictures = pictureList(p, "images3_webps");
-        for (const pic of pictures) text(pic, "url");
-        return { id: text(p, "id"), name: text(p, "name"), cover: text(p, "cover_webp"), pictures };
-      }),
-    };
-  });
-}
 
 /** The value a file's name takes in the index: the name, or "failed" after a failed download. */
 const outcomeName = (name: string, outcome: Outcome) => (outcome === "failed" ? "failed" : name);
@@ -76,72 +25,48 @@ function putGroup(list: TaocanGroup[], group: TaocanGroup): void {
   else list.push(group);
 }
 
-export async function uploadTaocanList(e: DownloadEngine, job: Job, payload: unknown): Promise<void> {
+export async function uploadTaocanList(e: EngineCore, job: Job, payload: unknown): Promise<void> {
   const userDir = await getUserDirectoryPath();
-  const groups = readPayload(payload);
+  const groups = taocanStores(payload);
 
   // First pass: every group and package with local names, no wait.
-  const first: TaocanGroup[] = e._taocanList ?? [];
-  e._taocanList = first;
+  const first: TaocanGroup[] = e.lists.taocan.list ?? [];
+  e.lists.taocan.list = first;
   let stopped = false;
   outer: for (const g of groups) {
-    if (e._isStopped(job)) {
+    if (e.isStopped(job)) {
       stopped = true;
       break;
     }
     const group: TaocanGroup = { storeid: g.storeid, storename: g.storename, taocans: [] };
     for (const p of g.packages) {
-      if (e._isStopped(job)) {
+      if (e.isStopped(job)) {
         stopped = true;
         break outer;
       }
-      const name = mediaName(p.cover);
-      group.taocans.push({
-        id: p.id,
-        url1000: P1000 + name,
-        url2250: P2250 + name,
-        title: p.name,
-        details: p.pictures.map((pic) => {
-          const n = mediaName(pic.url as string);
-          return {
-            name: n,
-            url100: P100 + n,
-            url1000: P1000 + n,
-            url2250: P2250 + n,
-            width: pic.width,
-            height: pic.height,
-          };
-        }),
-      });
+      group.taocans.push(taocanPackage(p, true));
     }
     first.push(group);
   }
-  if (stopped) e._stopUploadTaocan(job);
-  else await writeJsonFile(`${userDir}/-3images.dat`, first);
+  if (stopped) e.stop(job);
+  else await writeJsonFile(userFilePath(userDir, "price"), first);
 
   // Second pass: the covers; a group enters the list with its first package.
   const second: TaocanGroup[] = [];
-  e._taocanList = second;
+  e.lists.taocan.list = second;
   function* steps(): Generator<Step> {
     for (const g of groups) {
       const group: TaocanGroup = { storeid: g.storeid, storename: g.storename, taocans: [] };
       yield {};
       for (const p of g.packages) {
-        const folder = `-3_${p.id}`;
-        const name = mediaName(p.cover);
-        const pack: TaocanPackage = {
-          id: p.id,
-          url1000: P1000 + name,
-          url2250: P2250 + name,
-          title: p.name,
-          details: [],
-        };
+        const folder = itemFolder("price", p.id);
+        const pack: TaocanPackage = taocanPackage(p, false);
         yield {
           jobs: [
             {
               folder,
-              name: P1000 + name,
-              url: p.cover + W1000,
+              name: pack.url1000,
+              url: sizeUrl(p.cover, 1000),
               label: COVER_LABEL,
               result: (o) => {
                 pack.url1000 = outcomeName(pack.url1000, o);
@@ -149,8 +74,8 @@ export async function uploadTaocanList(e: DownloadEngine, job: Job, payload: unk
             },
             {
               folder,
-              name: P2250 + name,
-              url: () => largeUrl(p.cover),
+              name: pack.url2250,
+              url: sizeUrl(p.cover, "large"),
               label: COVER_LABEL,
               result: (o) => {
                 pack.url2250 = outcomeName(pack.url2250, o);
@@ -165,20 +90,17 @@ export async function uploadTaocanList(e: DownloadEngine, job: Job, payload: unk
       }
     }
   }
-  const end = await walkSteps(
-    { engine: e, job, userDir, alive: () => e._taocanList !== null, stop: () => e._stopUploadTaocan(job) },
-    steps(),
-  );
+  const end = await walkSteps({ engine: e, job, userDir, alive: () => e.lists.taocan.list !== null }, steps());
   if (end === "gone") return;
-  e._announce("taocan", [...second]);
-  e._handOver(job, "_uploadTaocanDetail", (next) => uploadTaocanDetail(e, next, groups, stopped || end === "stopped"));
+  e.announce("taocan", [...second]);
+  e.handOver(job, "_uploadTaocanDetail", (next) => uploadTaocanDetail(e, next, groups, stopped || end === "stopped"));
 }
 
 /** Downloads the detail pictures and records the outcome in the groups; rewrites "-3images.dat". */
 export async function uploadTaocanDetail(
-  e: DownloadEngine,
+  e: EngineCore,
   job: Job,
-  groups: PayloadGroup[],
+  groups: TaocanStore[],
   stoppedBefore: boolean,
 ): Promise<void> {
   const userDir = await getUserDirectoryPath();
@@ -187,27 +109,19 @@ export async function uploadTaocanDetail(
       yield {};
       for (const p of g.packages) {
         yield {};
-        const folder = `-3_${p.id}`;
+        const folder = itemFolder("price", p.id);
         const details: TaocanDetail[] = [];
         for (const pic of p.pictures) {
           const url = pic.url as string;
-          const name = mediaName(url);
-          const d: TaocanDetail = {
-            name,
-            url100: P100 + name,
-            url1000: P1000 + name,
-            url2250: P2250 + name,
-            width: pic.width,
-            height: pic.height,
-          };
+          const d = taocanDetail(pic);
           const set = (key: "url100" | "url1000" | "url2250") => (o: Outcome) => {
             d[key] = outcomeName(d[key], o);
           };
           yield {
             jobs: [
-              { folder, name: d.url100, url: url + W100, label: DETAIL_LABEL, result: set("url100") },
-              { folder, name: d.url1000, url: url + W1000, label: DETAIL_LABEL, result: set("url1000") },
-              { folder, name: d.url2250, url: () => largeUrl(url), label: DETAIL_LABEL, result: set("url2250") },
+              { folder, name: d.url100, url: sizeUrl(url, 100), label: DETAIL_LABEL, result: set("url100") },
+              { folder, name: d.url1000, url: sizeUrl(url, 1000), label: DETAIL_LABEL, result: set("url1000") },
+              { folder, name: d.url2250, url: sizeUrl(url, "large"), label: DETAIL_LABEL, result: set("url2250") },
             ],
             after: () => details.push(d),
           };
@@ -215,7 +129,7 @@ export async function uploadTaocanDetail(
         yield {
           check: false,
           after: () => {
-            for (const group of e._taocanList ?? []) {
+            for (const group of e.lists.taocan.list ?? []) {
               if (!sameValue(group.storeid, g.storeid)) continue;
               const pack = group.taocans.find((t) => t.id === p.id);
               if (pack) pack.details = details;
@@ -225,12 +139,9 @@ export async function uploadTaocanDetail(
       }
     }
   }
-  const end = await walkSteps(
-    { engine: e, job, userDir, alive: () => e._taocanList !== null, stop: () => e._stopUploadTaocan(job) },
-    steps(),
-  );
-  if (end === "done" && !stoppedBefore) await writeJsonFile(`${userDir}/-3images.dat`, e._taocanList ?? []);
-  if (e._isCurrent(job)) e._taocanList = null;
-  e._release(job);
-  if (e._engineIdle()) e._saveErrorLater();
+  const end = await walkSteps({ engine: e, job, userDir, alive: () => e.lists.taocan.list !== null }, steps());
+  if (end === "done" && !stoppedBefore) await writeJsonFile(userFilePath(userDir, "price"), e.lists.taocan.list ?? []);
+  if (e.isCurrent(job)) e.lists.taocan.list = null;
+  e.release(job);
+  if (e.engineIdle()) e.saveErrorLater();
 }

@@ -5,17 +5,15 @@
 // files at once, so a run over a complete mirror costs one platform call per
 // batch instead of one per file.
 
-import { getUserDirectoryPath, isPlainName } from "../data/app_global";
-import type { DownloadEngine, Job } from "./DownloadEngine";
+import { getUserDirectoryPath } from "../data/app_global";
+import { fileProblem, type MirrorFile, mediaFilePath } from "../data/mirror/names";
+import type { EngineCore, Job } from "./core";
 
-/** What became of one file. "skipped": its folder or file name is not a plain name. */
+/** What became of one file. "skipped": its folder or file name cannot be a name on disk. */
 export type Outcome = "exists" | "downloaded" | "failed" | "skipped";
 
-export interface FileJob {
-  /** The media folder under "imagedatas" (server text: tested to be plain). */
-  folder: string;
-  /** The file name in that folder (server text: tested to be plain). */
-  name: string;
+/** One file to mirror; its folder and name are server texts, tested before they become a path. */
+export interface FileJob extends MirrorFile {
   /** The URL to fetch, or a function giving it (read only when the file is missing). */
   url: string | (() => Promise<string>);
   /** The error entry is the label followed by the path; null: the bare path. */
@@ -35,13 +33,11 @@ export interface Step {
 }
 
 export interface WalkOptions {
-  engine: DownloadEngine;
+  engine: EngineCore;
   job: Job;
   userDir: string;
   /** The worker's list still exists (a stop timer sets it to none). */
   alive?: () => boolean;
-  /** The worker's stop method. */
-  stop: () => void;
 }
 
 /** How a walk ended: every step done, stopped by the switch, or its list gone. */
@@ -51,10 +47,6 @@ const BATCH_FILES = 1024;
 const BATCH_STEPS = 512;
 
 type Pulled = { step: Step } | { error: unknown };
-
-export function mediaPath(userDir: string, folder: string, name: string): string {
-  return `${userDir}/imagedatas/${folder}/${name}`;
-}
 
 /**
  * Runs the steps. The step source is read ahead by one batch; an error it
@@ -69,8 +61,8 @@ export async function walkSteps(o: WalkOptions, steps: Iterable<Step>): Promise<
   let exhausted = false;
   const halt = (): WalkEnd | null => {
     if (!alive()) return "gone";
-    if (engine._isStopped(job)) {
-      o.stop();
+    if (engine.isStopped(job)) {
+      engine.stop(job);
       return "stopped";
     }
     return null;
@@ -102,11 +94,12 @@ export async function walkSteps(o: WalkOptions, steps: Iterable<Step>): Promise<
     for (const item of batch) {
       if (!("step" in item)) break;
       for (const f of item.step.jobs ?? []) {
-        if (isPlainName(f.folder) && isPlainName(f.name)) paths.set(f, mediaPath(userDir, f.folder, f.name));
+        const path = mediaFilePath(userDir, f);
+        if (path !== null) paths.set(f, path);
       }
     }
     const unique = [...new Set(paths.values())].filter((p) => !fetched.has(p));
-    const answers = unique.length > 0 ? await engine._existsMany(unique) : [];
+    const answers = unique.length > 0 ? await engine.existsMany(unique) : [];
     const present = new Set(unique.filter((_, i) => answers[i]));
 
     for (const item of batch) {
@@ -119,6 +112,7 @@ export async function walkSteps(o: WalkOptions, steps: Iterable<Step>): Promise<
       for (const f of step.jobs ?? []) {
         const path = paths.get(f);
         if (path === undefined) {
+          console.log(`skipped ${f.folder}/${f.name}: ${fileProblem(f)}`);
           f.result?.("skipped");
           continue;
         }
@@ -128,9 +122,9 @@ export async function walkSteps(o: WalkOptions, steps: Iterable<Step>): Promise<
         }
         const url = typeof f.url === "string" ? f.url : await f.url();
         if (f.log) console.log(f.log);
-        const answer = await engine._fetchInto(userDir, url, f.name, f.folder, f.video === true);
+        const answer = await engine.download(path, url, f.video === true);
         if (answer === "failed") {
-          engine._addError(f.label, path);
+          engine.addError(f.label, path);
           f.result?.("failed");
         } else {
           fetched.add(path);
@@ -151,8 +145,6 @@ export interface SecondStageOptions {
   details: () => unknown;
   /** Drops the family's lists once its run is over. */
   drop: (coversOnly: boolean) => void;
-  /** The worker's stop method. */
-  stop: () => void;
   /** The worker's steps: covers or details, at the large sizes or the small ones. */
   steps: (covers: boolean, large: boolean) => Iterable<Step>;
 }
@@ -163,7 +155,7 @@ export interface SecondStageOptions {
  * when the run is still the current one.
  */
 export async function secondStageWorker(
-  e: DownloadEngine,
+  e: EngineCore,
   which: SecondStage,
   job: Job,
   o: SecondStageOptions,
@@ -172,12 +164,12 @@ export async function secondStageWorker(
   const covers = which === "List" || which === "ListOther";
   const large = which === "ListOther" || which === "Detail";
   await walkSteps(
-    { engine: e, job, userDir, alive: () => (covers ? o.covers() : o.details()) !== null, stop: o.stop },
+    { engine: e, job, userDir, alive: () => (covers ? o.covers() : o.details()) !== null },
     o.steps(covers, large),
   );
-  e._release(job);
-  if (e._engineIdle()) {
-    e._saveErrorLater();
-    if (e._isCurrent(job)) o.drop(covers);
+  e.release(job);
+  if (e.engineIdle()) {
+    e.saveErrorLater();
+    if (e.isCurrent(job)) o.drop(covers);
   }
 }

@@ -4,97 +4,21 @@
 // (detail pictures at the large size) and DetailOther (detail pictures at
 // widths 100 and 1000, the video's poster at both, and the video).
 
-import type { BusEvent } from "../commons/bus";
 import { getUserDirectoryPath } from "../data/app_global";
-import type { DownloadEngine, FlagName, Job, StopName } from "./DownloadEngine";
-import { writeJsonFile } from "./files";
-import { largeUrl, mediaName, P100, P1000, P2250, W100, W1000 } from "./names";
-import { asList, asMap, optionalText, text } from "./read";
-import { type DetailEntry, detailEntries, type SectionWorker } from "./sections";
-import { type FileJob, type Step, secondStageWorker } from "./walk";
-
-/** A record of "-6images.dat": remote cover URLs and their local names (no prefix). */
-export interface WorkIndex {
-  id: string;
-  title: string;
-  url: string;
-  urlF: string;
-  urlH: string;
-  urlS: string;
-  name: string;
-  nameF: string;
-  nameH: string;
-  nameS: string;
-}
-
-export interface WorkVideo {
-  imagename: string;
-  imageurl: string;
-  videoname: string | null;
-  videourl: string;
-}
-
-/** A record of "-6imagesDetails.dat". */
-export interface WorkDetail {
-  id: string;
-  details: DetailEntry[];
-  video: WorkVideo;
-  isvideoworks: string;
-}
-
-const WORKERS: Record<SectionWorker, { event: BusEvent; flag: FlagName; stop: StopName }> = {
-  List: { event: "startWorksList", flag: "_worksLoadingList", stop: "_stopUploadWorksList" },
-  Detail: { event: "startWorksDetail", flag: "_worksLoadingDetail", stop: "_stopUploadWorksDetail" },
-  ListOther: { event: "startWorksListOther", flag: "_worksLoadingListOther", stop: "_stopUploadWorksListOther" },
-  DetailOther: {
-    event: "startWorksDetailOther",
-    flag: "_worksLoadingDetailOther",
-    stop: "_stopUploadWorksDetailOther",
-  },
-};
-export const WORKS_WORKERS = WORKERS;
-
-const START_ORDER: SectionWorker[] = ["List", "Detail", "ListOther", "DetailOther"];
-
-/** The local name of an optional cover: "" when there is no URL. */
-const coverName = (url: string) => (url === "" ? "" : mediaName(url));
-
-function workRecords(raw: unknown): { index: WorkIndex; detail: WorkDetail } {
-  const w = asMap(raw, "work");
-  const id = text(w, "id");
-  const title = text(w, "name");
-  const url = text(w, "cover_webp");
-  const urlF = text(w, "cover2_webp");
-  const urlH = text(w, "cover3_webp");
-  const urlS = text(w, "cover4_webp");
-  const isvideoworks = text(w, "isvideoworks");
-  const videourl = text(w, "videourl");
-  const videoimgsrc = text(w, "videoimgsrc");
-  const given = optionalText(w, "videoname");
-  const details = detailEntries(w, "images_webps");
-  const derived = videourl !== "" && (given === undefined || given === "") && videourl.includes("/");
-  const video: WorkVideo = {
-    imagename: videourl === "" || videoimgsrc === "" ? "" : mediaName(videoimgsrc),
-    imageurl: videoimgsrc,
-    videoname: derived ? mediaName(videourl) : (given ?? null),
-    videourl,
-  };
-  return {
-    index: {
-      id,
-      title,
-      url,
-      urlF,
-      urlH,
-      urlS,
-      name: mediaName(url),
-      nameF: coverName(urlF),
-      nameH: coverName(urlH),
-      nameS: coverName(urlS),
-    },
-    detail: { id, details, video, isvideoworks },
-  };
-}
+import { workRecords } from "../data/mirror/answers";
+import { type Size, sizedName, userFilePath, workFolder } from "../data/mirror/names";
+import type { WorkIndex } from "../data/mirror/records";
+import { asList } from "../data/mirror/shape";
+import { writeJsonFile } from "../data/mirror/writes";
+import {
+  type EngineCore,
+  type FileJob,
+  type Job,
+  type SecondStage,
+  type Step,
+  secondStageWorker,
+  sizeUrl,
+} from "./core";
 
 /**
  * First stage: gathers both lists in one pass without a wait, writes the two
@@ -102,17 +26,18 @@ function workRecords(raw: unknown): { index: WorkIndex; detail: WorkDetail } {
  * ends the run before anything is written; a stopped run leaves the index
  * files of the previous run in place.
  */
-export async function uploadWorks(e: DownloadEngine, job: Job, payload: unknown): Promise<void> {
+export async function uploadWorks(e: EngineCore, job: Job, payload: unknown): Promise<void> {
   const userDir = await getUserDirectoryPath();
   const works = payload === null || payload === undefined ? [] : asList(payload, "uploadWorks");
-  const list = e._worksList ?? [];
-  const details = e._worksDetails ?? [];
-  e._worksList = list;
-  e._worksDetails = details;
+  const lists = e.lists.works;
+  const list = lists.list ?? [];
+  const details = lists.details ?? [];
+  lists.list = list;
+  lists.details = details;
   let stopped = false;
   for (const raw of works) {
-    if (e._isStopped(job)) {
-      e._stopUploadWorks(job);
+    if (e.isStopped(job)) {
+      e.stop(job);
       stopped = true;
       break;
     }
@@ -121,64 +46,67 @@ export async function uploadWorks(e: DownloadEngine, job: Job, payload: unknown)
     details.push(detail);
   }
   if (!stopped) {
-    await writeJsonFile(`${userDir}/-6images.dat`, list);
-    await writeJsonFile(`${userDir}/-6imagesDetails.dat`, details);
-    if (!e._isStopped(job)) for (const w of START_ORDER) e._announce(WORKERS[w].event, "test");
+    await writeJsonFile(userFilePath(userDir, "works"), list);
+    await writeJsonFile(userFilePath(userDir, "workDetails"), details);
+    if (!e.isStopped(job)) e.startSecondStage(job);
   }
-  e._release(job);
-  e._announce("worksSave", "test");
+  e.release(job);
+  e.announce("worksSave", "test");
+}
+
+/** A work's covers that have a local name (the main cover always), each with its label at width 1000. */
+function covers(r: WorkIndex): [url: string, name: string, label: string][] {
+  const all: [string, string, string][] = [
+    [r.url, r.name, "作品封面图:"],
+    [r.urlF, r.nameF, "作品封面图:"],
+    [r.urlH, r.nameH, "作品封面横图:"],
+    [r.urlS, r.nameS, "作品封面竖图:"],
+  ];
+  return all.filter(([, name], i) => i === 0 || name !== "");
 }
 
 function coverJobs(r: WorkIndex, large: boolean): FileJob[] {
-  const folder = r.id;
-  if (large) {
-    const label = "作品封面:";
-    const covers: [string, string][] = [[r.url, r.name]];
-    if (r.urlF !== "") covers.push([r.urlF, r.nameF]);
-    if (r.urlH !== "") covers.push([r.urlH, r.nameH]);
-    if (r.urlS !== "") covers.push([r.urlS, r.nameS]);
-    return covers.map(([url, name]) => ({ folder, name: P2250 + name, url: () => largeUrl(url), label }));
-  }
-  const covers: [string, string, string][] = [[r.url, r.name, "作品封面图:"]];
-  if (r.nameF !== "") covers.push([r.urlF, r.nameF, "作品封面图:"]);
-  if (r.nameH !== "") covers.push([r.urlH, r.nameH, "作品封面横图:"]);
-  if (r.nameS !== "") covers.push([r.urlS, r.nameS, "作品封面竖图:"]);
-  return covers.map(([url, name, label]) => ({ folder, name: P1000 + name, url: url + W1000, label }));
+  const folder = workFolder(r.id);
+  const size: Size = large ? "large" : 1000;
+  return covers(r).map(([url, name, label]) => ({
+    folder,
+    name: sizedName(size, name),
+    url: sizeUrl(url, size),
+    label: large ? "作品封面:" : label,
+  }));
 }
 
-function* coverSteps(e: DownloadEngine, large: boolean): Generator<Step> {
+function* coverSteps(e: EngineCore, large: boolean): Generator<Step> {
   for (let i = 0; ; i++) {
-    const list = e._worksList;
+    const list = e.lists.works.list;
     if (!list || i >= list.length) return;
     yield { jobs: coverJobs(list[i], large) };
   }
 }
 
-function* detailSteps(e: DownloadEngine, large: boolean): Generator<Step> {
+function* detailSteps(e: EngineCore, large: boolean): Generator<Step> {
   const label = "作品详情:";
+  const sizes: Size[] = large ? ["large"] : [100, 1000];
   for (let i = 0; ; i++) {
-    const all = e._worksDetails;
+    const all = e.lists.works.details;
     if (!all || i >= all.length) return;
     const r = all[i];
-    const folder = r.id;
+    const folder = workFolder(r.id);
     for (const d of r.details) {
       yield {
-        jobs: large
-          ? [{ folder, name: P2250 + d.name, url: () => largeUrl(d.url), label }]
-          : [
-              { folder, name: P100 + d.name, url: d.url + W100, label },
-              { folder, name: P1000 + d.name, url: d.url + W1000, label },
-            ],
+        jobs: sizes.map((size) => ({ folder, name: sizedName(size, d.name), url: sizeUrl(d.url, size), label })),
       };
     }
     if (large) continue;
     const v = r.video;
     if (v.videourl !== "" && v.imageurl !== "") {
       yield {
-        jobs: [
-          { folder, name: P100 + v.imagename, url: v.imageurl + W100, label: "视频封面:" },
-          { folder, name: P1000 + v.imagename, url: v.imageurl + W1000, label: "视频封面:" },
-        ],
+        jobs: ([100, 1000] as const).map((size) => ({
+          folder,
+          name: sizedName(size, v.imagename),
+          url: sizeUrl(v.imageurl, size),
+          label: "视频封面:",
+        })),
       };
     }
     if (v.videourl !== "") {
@@ -187,15 +115,15 @@ function* detailSteps(e: DownloadEngine, large: boolean): Generator<Step> {
   }
 }
 
-export function worksWorker(e: DownloadEngine, which: SectionWorker, job: Job): Promise<void> {
+export function worksWorker(e: EngineCore, which: SecondStage, job: Job): Promise<void> {
+  const lists = e.lists.works;
   return secondStageWorker(e, which, job, {
-    covers: () => e._worksList,
-    details: () => e._worksDetails,
+    covers: () => lists.list,
+    details: () => lists.details,
     drop: (coversOnly) => {
-      e._worksList = null;
-      if (!coversOnly) e._worksDetails = null;
+      lists.list = null;
+      if (!coversOnly) lists.details = null;
     },
-    stop: () => e[WORKERS[which].stop](job),
     steps: (covers, large) => (covers ? coverSteps(e, large) : detailSteps(e, large)),
   });
 }

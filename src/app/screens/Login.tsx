@@ -10,8 +10,9 @@ import { navigate } from "../commons/navigation";
 import { platform } from "../commons/platform";
 import { SharedHelper } from "../commons/SharedHelp";
 import { toast } from "../commons/toast";
-import { deleteErrorImgs, isPlainName } from "../data/app_global";
+import { deleteErrorImgs } from "../data/app_global";
 import { ACCOUNT_FIELDS, readSignIn } from "../data/entry/SignInAnswer";
+import { isPortableName } from "../data/mirror/names";
 
 const PASSWORD = "password";
 const SHOP_ID_REFUSED = "保存的店铺ID无效，已退出登录，请重新登录";
@@ -39,7 +40,7 @@ export function Login() {
     const shopId = await SharedHelper.getValue("keynumber", "string");
     if (!v.mounted) return;
     // A shop id that cannot name a folder would leave an empty home: signed out instead, and told why.
-    const shopIdOk = isPlainName(shopId);
+    const shopIdOk = isPortableName(shopId);
     if (isLogin === "yes" && shopIdOk) {
       navigate("Home");
       return;

@@ -10,8 +10,10 @@ import { useKeyHandler } from "../commons/keyboard";
 import { useView, type ViewHandle } from "../commons/lifecycle";
 import { navigate, type Routes } from "../commons/navigation";
 import { platform } from "../commons/platform";
-import { getUserDirectoryPath, isPlainName } from "../data/app_global";
+import { getUserDirectoryPath } from "../data/app_global";
 import { isMap } from "../data/entry/json";
+import { itemFolder, mediaFilePath } from "../data/mirror/names";
+import { readRecords } from "../data/mirror/readers";
 import { useCommonDatas } from "../provider/commonDatas";
 import { PauseCircleIcon, PauseIcon, PlayCircleIcon, PlayIcon } from "./player/icons";
 import { describeError, Player } from "./player/Player";
@@ -57,9 +59,8 @@ export function findFilmVideoName(groups: unknown, id: unknown): string | null {
  * found) or the download failed.
  */
 export function filmVideoPath(userDir: string, id: unknown, name: string): string | null {
-  const folder = `-4_${String(id)}`;
-  if (name === "failed" || !isPlainName(name) || !isPlainName(folder)) return null;
-  return `${userDir}/imagedatas/${folder}/${name}`;
+  if (name === "failed") return null;
+  return mediaFilePath(userDir, { folder: itemFolder("films", String(id)), name });
 }
 
 class FilmState {
@@ -115,20 +116,9 @@ export function WinVideoNew({ id }: Routes["WinVideoNew"]) {
   });
 
   async function _getDataFirst(v: ViewHandle): Promise<void> {
-    const dir = await getUserDirectoryPath();
-    let text: string;
-    try {
-      text = await platform().readText(`${dir}/-4images.dat`);
-    } catch {
-      return; // no index yet: wait for "boVideo"
-    }
-    if (!v.mounted || text === "") return;
-    let groups: unknown;
-    try {
-      groups = JSON.parse(text);
-    } catch {
-      return;
-    }
+    const groups = await readRecords(await getUserDirectoryPath(), "films");
+    // No index yet: wait for "boVideo".
+    if (!v.mounted || groups.length === 0) return;
     await _handleDatas(v, groups);
   }
 

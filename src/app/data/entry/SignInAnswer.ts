@@ -1,4 +1,4 @@
-import { isPlainName } from "../app_global";
+import { isPortableName } from "../mirror/names";
 import { isMap } from "./json";
 
 export const ACCOUNT_FIELDS = ["isemployee", "imagesize_pad", "imagesize_desk", "qingdantype", "fonttype"] as const;
@@ -13,7 +13,7 @@ export interface SignedInUser {
 export function readSignIn(data: Record<string, unknown>): SignedInUser | null {
   if (data.code !== "1" || !isMap(data.user)) return null;
   const user = data.user;
-  if (!isPlainName(user.shopid)) return null;
+  if (!isPortableName(user.shopid)) return null;
   const raw = user.imagetype;
   const text = typeof raw === "number" ? String(raw) : typeof raw === "string" ? raw.trim() : "";
   const imagetype = /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : -1;

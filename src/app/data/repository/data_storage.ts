@@ -1,8 +1,10 @@
-import { platform } from "../../commons/platform";
 import { getUserDirectoryPath } from "../app_global";
-import { HomeMenuEntry } from "../entry/HomeMenuEntry";
-import { isMap } from "../entry/json";
+import type { HomeMenuEntry } from "../entry/HomeMenuEntry";
 import type { HomeMenuResult, MenuEntry } from "../entry/MenuEntry";
+import { type ReadNotes, readShopInfo } from "../mirror/readers";
+
+/** The console lines of the menu's three outcomes without a menu. */
+const MENU_NOTES: ReadNotes = { missing: "文件不存在111", empty: "数据为空", damaged: "Error reading file111: " };
 
 /** The works children: type, label key, flag key. */
 const WORKS_CHILDREN: [string, string, string][] = [
@@ -35,21 +37,10 @@ export class DataStorage {
   /** The menu tree of the cached home data, or null when there is none. */
   async readFileData(): Promise<HomeMenuResult | null> {
     try {
-      const file = `${await this._getUserDirectoryPath()}/shopInfo.dat`;
-      if (!(await platform().exists(file))) {
-        console.log("文件不存在111");
-        return null;
-      }
-      const text = await platform().readText(file);
-      if (text.length === 0) {
-        console.log("数据为空");
-        return null;
-      }
-      const decoded: unknown = JSON.parse(text);
-      if (!isMap(decoded)) throw new TypeError("the menu cache is not a JSON map");
-      return { entries: buildMenu(HomeMenuEntry.fromJson(decoded)) };
+      const info = await readShopInfo(await this._getUserDirectoryPath(), MENU_NOTES);
+      return info === null ? null : { entries: buildMenu(info.menu) };
     } catch (err) {
-      console.log(`Error reading file111: ${err instanceof Error ? err.message : String(err)}`);
+      console.log(`${MENU_NOTES.damaged}${err instanceof Error ? err.message : String(err)}`);
       return null;
     }
   }

@@ -15,13 +15,21 @@ import { type BusEvent, bus } from "../../commons/bus";
 import type { DioClient, DioResponse, Failed, FieldInput, ViewBinding } from "../../commons/DioClient";
 import { platform } from "../../commons/platform";
 import { SharedHelper } from "../../commons/SharedHelp";
-import { AppGlobal, getUserDirectoryPath, isPlainName } from "../../data/app_global";
+import { AppGlobal, getUserDirectoryPath } from "../../data/app_global";
 import { HomeMenuEntry, MODULE_LABEL_KEYS, MODULE_SHOW_KEYS, range } from "../../data/entry/HomeMenuEntry";
 import { isMap } from "../../data/entry/json";
 import { VrEntity } from "../../data/entry/VrEntity";
-import { writeJsonFile, writeTextFile } from "../../engine/files";
-import { homeVideoName } from "../../engine/home";
-import { extensionOf, mediaName } from "../../engine/names";
+import {
+  extensionOf,
+  HOME_VIDEO_FOLDER,
+  homeVideoName,
+  localName,
+  mediaFilePath,
+  mediaRoot,
+  userFilePath,
+} from "../../data/mirror/names";
+import { type ReadNotes, readShopInfo } from "../../data/mirror/readers";
+import { writeJsonFile, writeTextFile } from "../../data/mirror/writes";
 import { type CommonDatas, MODEL_WORKS_ORDER } from "../../provider/commonDatas";
 
 /** Works per page, and the most pages asked for (a server that ignores `page` ends there). */
@@ -30,6 +38,13 @@ const MAX_PAGES = 1000;
 
 /** Positions 16 to 75 of the menu cache: the works sub-menu keys, in the model's order. */
 const CACHE_WORKS_KEYS = MODEL_WORKS_ORDER;
+
+/** The offline fallback reports every way the menu cache fails it with one line. */
+const FALLBACK_NOTES: ReadNotes = {
+  missing: "Error reading file222: the menu cache is missing",
+  empty: "Error reading file222: the menu cache is empty",
+  damaged: "Error reading file222: ",
+};
 
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const quiet = (p: Promise<unknown>) => void p.catch((err) => console.log(`preference: ${errorText(err)}`));
@@ -58,8 +73,8 @@ export class HomeCatalogue {
   readonly dioClient: DioClient;
   readonly appProvider: CommonDatas;
   readonly view: ViewBinding;
-  /** "shopInfo.dat" in the user folder; set by _createDir before any request starts. */
-  _shopInfoFile: string | null = null;
+  /** The user folder, kept by _createDir for the menu cache before any request starts. */
+  _userDir: string | null = null;
   /** The next works page to ask for; raised after every page that held works; never reset. */
   _zuopinPage = 1;
   private readonly _running = new Set<Promise<void>>();
@@ -74,11 +89,11 @@ export class HomeCatalogue {
   async _createDir(): Promise<void> {
     try {
       const dir = await getUserDirectoryPath();
-      const media = `${dir}/imagedatas`;
+      const media = mediaRoot(dir);
       if (!(await platform().exists(media))) await platform().mkdirs(media);
-      const cache = `${dir}/shopInfo.dat`;
+      const cache = userFilePath(dir, "shopInfo");
       if (!(await platform().exists(cache))) await writeTextFile(cache, "");
-      this._shopInfoFile = cache;
+      this._userDir = dir;
     } catch (err) {
       console.log(`user folder: ${errorText(err)}`);
       return;
@@ -105,9 +120,8 @@ export class HomeCatalogue {
     void task.finally(() => this._running.delete(task));
   }
 
-  private async _shopId(): Promise<string> {
-    const value = await SharedHelper.getValue("keynumber", "string");
-    return typeof value === "string" ? value : "nohave";
+  private _shopId(): Promise<string> {
+    return SharedHelper.getText("keynumber");
   }
 
   private _post(action: string, fields: [string, FieldInput][]): Promise<DioResponse | Failed> {
@@ -167,14 +181,14 @@ export class HomeCatalogue {
     cache.bannertype = basic.bannertype ?? null;
     cache.shop_type = data.shop_type ?? null;
     cache.index_video = basic.index_video ?? null;
-    await writeJsonFile(this._shopInfoFile ?? `${dir}/shopInfo.dat`, cache);
+    await writeJsonFile(userFilePath(this._userDir ?? dir, "shopInfo"), cache);
 
     const covers = basic.index_covers_weps ?? [];
     if (!Array.isArray(covers)) throw new TypeError("index_covers_weps is not a list");
     const records = covers.map((item, index) => {
       const url = isMap(item) ? item.url : undefined;
       if (typeof url !== "string") throw new TypeError("a carousel url is not a text");
-      return { url, name: mediaName(url), type: url.includes("/") ? extensionOf(url) : "jpg", index };
+      return { url, name: localName(url), type: url.includes("/") ? extensionOf(url) : "jpg", index };
     });
     bus.emit("uploadImage", records);
     bus.emit("uploadIndexVideo", {
@@ -190,7 +204,7 @@ export class HomeCatalogue {
    */
   private async _homeVideo(dir: string, url: unknown, given: unknown): Promise<void> {
     const m = this.appProvider;
-    const stored = await SharedHelper.getValue("index_video_url", "string");
+    const stored = await SharedHelper.getText("index_video_url");
     const clear = () => {
       quiet(SharedHelper.setValue("index_video_url", "", "string"));
       m.isCheckIndexLocalVideo2();
@@ -202,9 +216,8 @@ export class HomeCatalogue {
       return;
     }
     if (typeof url !== "string") throw new TypeError("index_video is not a text");
-    const name = homeVideoName(url, given);
-    if (!isPlainName(name)) return clear();
-    const path = `${dir}/imagedatas/-6_1/${name}`;
+    const path = mediaFilePath(dir, { folder: HOME_VIDEO_FOLDER, name: homeVideoName(url, given) });
+    if (path === null) return clear();
     if (stored !== path) clear();
     if (!(await platform().exists(path))) {
       if (stored === path) clear();
@@ -251,7 +264,7 @@ export class HomeCatalogue {
     if (res === "failed") return;
     const data = res.data;
     if (data.code === "1" && Array.isArray(data.data)) {
-      await writeJsonFile(`${await getUserDirectoryPath()}/-5images.dat`, data.data);
+      await writeJsonFile(userFilePath(await getUserDirectoryPath(), "categories"), data.data);
     }
     if (Array.isArray(data.shop_logo)) bus.emit("startCatelogo", data.shop_logo);
   }
@@ -259,16 +272,17 @@ export class HomeCatalogue {
   /**
    * All works, page by page, then one event with every work sorted by id
    * from the highest. Paging ends at the first empty page; a page that fails
-   * or is refused, or a server that never ends the paging, emits nothing,
-   * so the works index of the last good run stays.
+   * or is refused emits nothing, so the works index of the last good run
+   * stays. A server that never ends the paging is stopped at the page cap,
+   * and the works gathered until then are taken.
    */
   async _getZuopin(): Promise<void> {
     const shopid = await this._shopId();
     const works: unknown[] = [];
     for (let pages = 0; ; pages++) {
       if (pages >= MAX_PAGES) {
-        console.log(`works: more than ${MAX_PAGES} pages, nothing taken`);
-        return;
+        console.log(`works: the paging stopped after ${MAX_PAGES} pages; the ${works.length} works gathered are taken`);
+        break;
       }
       const res = await this._post("allworks", [
         ["shopid", shopid],
@@ -297,11 +311,11 @@ export class HomeCatalogue {
   /** The offline fallback: the menu configuration from the cache. */
   async _readFileData(): Promise<void> {
     try {
-      if (this._shopInfoFile === null) throw new Error("the menu cache is not ready");
-      const text = await platform().readText(this._shopInfoFile);
-      const map: unknown = JSON.parse(text);
-      if (!isMap(map)) throw new TypeError("the menu cache is not a JSON map");
-      AppGlobal.instance.setShopTypes(HomeMenuEntry.fromJson(map).shop_type);
+      if (this._userDir === null) throw new Error("the menu cache is not ready");
+      const info = await readShopInfo(this._userDir, FALLBACK_NOTES);
+      if (info === null) return;
+      const map = info.map;
+      AppGlobal.instance.setShopTypes(info.menu.shop_type);
       const m = this.appProvider;
       m.changeBannerType(map.bannertype);
       const v = (k: string) => map[k] ?? null;
@@ -316,7 +330,7 @@ export class HomeCatalogue {
       m.changeHomeMenu2(...MODEL_WORKS_ORDER.map(v));
       bus.emit("menuChange", "menuChange");
     } catch (err) {
-      console.log(`Error reading file222: ${errorText(err)}`);
+      console.log(`${FALLBACK_NOTES.damaged}${errorText(err)}`);
     }
   }
 }

@@ -3,13 +3,15 @@
 // over 1 s, so the old picture fades out while the new one fades in. The
 // active index moves on every 5 s. The pictures come from "homePage" (the
 // download engine's carousel records) or, when a catalogue request fails,
-// from the carousel's index file "-5_1images.dat".
+// from the carousel's index file.
 
 import { useState } from "react";
 import { bus } from "../../../commons/bus";
 import { useView } from "../../../commons/lifecycle";
 import { platform } from "../../../commons/platform";
-import { getUserDirectoryPath, isPlainName } from "../../../data/app_global";
+import { getUserDirectoryPath } from "../../../data/app_global";
+import { CAROUSEL_FOLDER, mediaFilePath } from "../../../data/mirror/names";
+import { readIndex } from "../../../data/mirror/readers";
 
 /** The file names of the downloaded pictures, in record order (failed ones left out). */
 export function pictureNames(records: unknown): string[] | null {
@@ -63,16 +65,11 @@ export function SwiperPic() {
 
   async function _loadImageHuan(): Promise<void> {
     try {
-      const file = `${await getUserDirectoryPath()}/-5_1images.dat`;
-      if (!(await platform().exists(file))) {
-        console.log("文件不存在222");
-        return;
-      }
-      const text = await platform().readText(file);
-      if (text === "" || !view.mounted) return;
-      _loadImage(JSON.parse(text));
+      const read = await readIndex(await getUserDirectoryPath(), "carousel", { missing: "文件不存在222" });
+      // No data, or nothing readable in a damaged file, leaves the pictures as they are.
+      if (view.mounted && (read.status === "ok" || read.records.length > 0)) _loadImage(read.records);
     } catch (err) {
-      console.log(`carousel: -5_1images.dat unreadable: ${String(err)}`);
+      console.log(`carousel: ${String(err)}`);
     }
   }
 
@@ -83,24 +80,27 @@ export function SwiperPic() {
   if (state.names.length === 0 || userDir === null) return _black();
   return (
     <div className="home-swiper" onClick={() => bus.emit("homeMenuIndex", -1)}>
-      {state.names.map((name, i) => (
-        <div
-          // biome-ignore lint/suspicious/noArrayIndexKey: the active picture is the one at the active position
-          key={`${i}-${name}`}
-          className="home-swiper-pic"
-          data-active={i === state.active}
-          style={{ opacity: i === state.active ? 1 : 0 }}
-        >
-          {isPlainName(name) && !broken.has(name) && (
-            <img
-              src={platform().mediaUrl(`${userDir}/imagedatas/-5_1/${name}`)}
-              alt=""
-              draggable={false}
-              onError={() => setBroken((b) => new Set(b).add(name))}
-            />
-          )}
-        </div>
-      ))}
+      {state.names.map((name, i) => {
+        const path = mediaFilePath(userDir, { folder: CAROUSEL_FOLDER, name });
+        return (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: the active picture is the one at the active position
+            key={`${i}-${name}`}
+            className="home-swiper-pic"
+            data-active={i === state.active}
+            style={{ opacity: i === state.active ? 1 : 0 }}
+          >
+            {path !== null && !broken.has(name) && (
+              <img
+                src={platform().mediaUrl(path)}
+                alt=""
+                draggable={false}
+                onError={() => setBroken((b) => new Set(b).add(name))}
+              />
+            )}
+          </div>
+        );
+      })}
     </div>
   );
 }

@@ -1,8 +1,9 @@
-// Readers for the records of the server's answers. A value of the wrong kind
-// throws, which ends the worker's run before it writes or downloads anything
-// more (the records are the server's, so nothing here trusts their shape).
+// Shape checks for JSON records: the server's answers, which the download
+// engine turns into index records, and the index files, which the readers
+// check before a screen sees them. A value of the wrong kind throws a
+// RecordError naming the key; nothing here trusts the shape it is given.
 
-import { isMap } from "../data/entry/json";
+import { isMap } from "../entry/json";
 
 export class RecordError extends TypeError {
   override name = "RecordError";

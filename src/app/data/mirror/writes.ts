@@ -4,7 +4,7 @@
 // one path run one after another in call order, so two writers never race
 // and the last one called is the one that stays.
 
-import { platform } from "../commons/platform";
+import { platform } from "../../commons/platform";
 
 const queues = new Map<string, Promise<void>>();
 
