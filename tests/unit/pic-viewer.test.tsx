@@ -85,6 +85,18 @@ describe("PicViewer", () => {
     expect(v.bigSrc()).toBe("/m/2250_p2.jpg");
   });
 
+  it("counts every repeat of a held key, also those that come before the next build", () => {
+    const v = mount(Array.from({ length: 6 }, (_, i) => picture(i)));
+    act(() => {
+      for (let i = 0; i < 4; i++) fireEvent.keyDown(window, { key: "ArrowRight", repeat: i > 0 });
+    });
+    expect(v.counter()).toBe("5/6");
+    act(() => {
+      for (let i = 0; i < 6; i++) fireEvent.keyDown(window, { key: "ArrowLeft", repeat: i > 0 });
+    });
+    expect(v.counter()).toBe("5/6");
+  });
+
   it("goes back on Backspace and leaves other keys alone", () => {
     const v = mount([picture(0), picture(1)]);
     v.key("Enter");

@@ -92,6 +92,9 @@ export function PicViewer<T extends ViewerItem>(props: PicViewerProps<T>) {
       return;
     }
     zoomed.current = false;
+    // Held keys repeat faster than the owner builds again: the next step
+    // starts from this one, not from the last build.
+    live.current.index = target;
     p.onIndexChange(target);
     if (scrollStrip) strip.current?.scrollToItem(target);
   }, []);
