@@ -111,10 +111,10 @@ test("pictures are fitted into the window and never enlarged past their size", a
 
 test("the neighbours of the current picture are fetched ahead", async ({ page, widgets }) => {
   await openScene(page, widgets, { scene: "viewer", n: 12 });
-  await expect.poll(() => widgets.requests.filter((r) => /\/big(1|11)\.svg$/.test(r)).length).toBe(2);
-  expect(widgets.requests.some((r) => r.endsWith("/big5.svg"))).toBe(false);
+  await expect.poll(() => widgets.requests.filter((r) => /\/big(1|11)\.jpg$/.test(r)).length).toBe(2);
+  expect(widgets.requests.some((r) => r.endsWith("/big5.jpg"))).toBe(false);
   await page.keyboard.press("ArrowRight");
-  await expect.poll(() => widgets.requests.some((r) => r.endsWith("/big2.svg"))).toBe(true);
+  await expect.poll(() => widgets.requests.some((r) => r.endsWith("/big2.jpg"))).toBe(true);
 });
 
 test("paging slides the strip so the current thumbnail comes to its left edge", async ({ page, widgets }) => {
@@ -199,12 +199,12 @@ test("the wall lays out rows of five by the formula and a tile opens its own pic
   await expect(page.locator(".pic-wall")).toBeVisible();
   await tiles.nth(3).click();
   await expect(counter(page)).toHaveText("4/7");
-  await expect(page.locator(".viewer-big-img")).toHaveAttribute("src", "/pic/600x800/big3.svg");
+  await expect(page.locator(".viewer-big-img")).toHaveAttribute("src", "/pic/600x800/big3.jpg");
   await expect(page.locator(".viewer-top-bar")).toHaveClass(/is-hidden/);
   // The mode buttons switch back and forth; the current item stays.
   await page.getByLabel("图片墙").click();
   await page.keyboard.press("ArrowRight");
   await expect(counter(page)).toHaveText("5/7");
   await page.getByLabel("大图").click();
-  await expect(page.locator(".viewer-big-img")).toHaveAttribute("src", "/pic/400x300/big4.svg");
+  await expect(page.locator(".viewer-big-img")).toHaveAttribute("src", "/pic/400x300/big4.jpg");
 });

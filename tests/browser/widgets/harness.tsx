@@ -1,7 +1,7 @@
 // A page of its own that mounts one shared widget with made-up data, for the
 // widget tests and the grid benchmark. The scene and its settings come in
 // the address's query, e.g. "?scene=grid&n=1000". Pictures are served by
-// the test server at "/pic/<w>x<h>/<name>.svg" (a picture of that size) and
+// the test server at "/pic/<w>x<h>/<name>.jpg" (a picture of that size) and
 // "/missing/<name>" answers 404. What the widgets report lands in
 // `window.harness.log`.
 
@@ -49,7 +49,7 @@ function GridScene() {
         title: `作品 ${i + 1} 号`,
         pictures: missing
           ? [`/missing/${i}-a.jpg`, `/missing/${i}-b.jpg`]
-          : [`/pic/${Math.round(600 * boxRatio(mode.mode))}x600/w${i}.svg`],
+          : [`/pic/${Math.round(600 * boxRatio(mode.mode))}x600/w${i}.jpg`],
       };
     });
     const t = setTimeout(() => {
@@ -100,9 +100,9 @@ function viewerItems(): Item[] {
     return {
       kind: "picture",
       label: `p${i}`,
-      big: params.get("missing") === String(i) ? `/missing/big${i}.jpg` : `/pic/${w}x${h}/big${i}.svg`,
-      thumb: `/pic/${w}x${h}/thumb${i}.svg`,
-      wall: `/pic/${w}x${h}/wall${i}.svg`,
+      big: params.get("missing") === String(i) ? `/missing/big${i}.jpg` : `/pic/${w}x${h}/big${i}.jpg`,
+      thumb: `/pic/${w}x${h}/thumb${i}.jpg`,
+      wall: `/pic/${w}x${h}/wall${i}.jpg`,
       width: w,
       height: h,
     };
