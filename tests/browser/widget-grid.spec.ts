@@ -89,6 +89,45 @@ test("a saved offset waits for data that arrive late, then the grid stands there
   expect(line).toMatch(/^tap \d+ at 6000$/);
 });
 
+test("wrapping captions give rows of their own height, and rows never overlap while scrolling", async ({
+  page,
+  widgets,
+}) => {
+  await openScene(page, widgets, { scene: "grid", n: 600, mode: 4, wrap: 1, frame: 3 });
+  const grid = page.locator(".tile-grid");
+  const rowBoxes = () =>
+    page
+      .locator(".tile-grid-row")
+      .evaluateAll((rows) =>
+        rows
+          .map((r) => ({ row: Number((r as HTMLElement).dataset.row), ...r.getBoundingClientRect().toJSON() }))
+          .sort((a, b) => a.row - b.row),
+      );
+  for (const to of [0, 4000, 20_000, 1e9]) {
+    await grid.evaluate((el, y) => {
+      el.scrollTop = y;
+    }, to);
+    await expect(async () => {
+      const rows = await rowBoxes();
+      for (let i = 1; i < rows.length; i++) {
+        expect(rows[i].row).toBe(rows[i - 1].row + 1);
+        expect(rows[i].top).toBeGreaterThanOrEqual(rows[i - 1].bottom - 0.5);
+        // The gap between rows stays the grid's gap.
+        expect(rows[i].top - rows[i - 1].bottom).toBeLessThan(1);
+      }
+    }).toPass();
+  }
+  // At the end the last tile is there and nothing is cut off.
+  const last = page.getByText("作品 600 号", { exact: true });
+  await expect(last).toBeVisible();
+  const tile = await last.locator("xpath=ancestor::div[contains(@class,'grid-tile')][1]").boundingBox();
+  expect((tile?.y ?? 0) + (tile?.height ?? 0)).toBeLessThanOrEqual(800);
+  // A framed card: the frame shows around the picture in the card's colour.
+  const framed = page.locator(".grid-tile").first();
+  await expect(framed).toHaveCSS("padding-left", "3px");
+  await expect(framed.locator(".grid-tile-caption")).toHaveCSS("justify-content", "center");
+});
+
 test("the tab bar shows the selected pill grey and scrolls sideways under the wheel", async ({ page, widgets }) => {
   await openScene(page, widgets, { scene: "chooser" });
   const selected = page.getByRole("tab", { name: "分类 2", exact: true });

@@ -208,3 +208,39 @@ test("the wall lays out rows of five by the formula and a tile opens its own pic
   await page.getByLabel("大图").click();
   await expect(page.locator(".viewer-big-img")).toHaveAttribute("src", "/pic/400x300/big4.jpg");
 });
+
+test.describe("on a touch screen", () => {
+  test.use({ hasTouch: true });
+
+  type Point = { x: number; y: number };
+  async function touch(page: Page, steps: Point[][]) {
+    const cdp = await page.context().newCDPSession(page);
+    const points = (ps: Point[]) => ps.map((p, id) => ({ x: p.x, y: p.y, id }));
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: points(steps[0]) });
+    for (const ps of steps.slice(1)) {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: points(ps) });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  }
+
+  test("a pinch zooms the picture without paging, a one-finger swipe pages", async ({ page, widgets }) => {
+    await openScene(page, widgets, { scene: "viewer", n: 12 });
+    await expect(page.locator(".viewer-big-img")).toBeVisible();
+    const spread = Array.from({ length: 8 }, (_, i) => [
+      { x: 660 - i * 30, y: 400 },
+      { x: 740 + i * 30, y: 400 },
+    ]);
+    await touch(page, spread);
+    await expect.poll(async () => (await transform(page)).scale).toBeGreaterThan(1.3);
+    await page.waitForTimeout(150);
+    await expect(counter(page)).toHaveText("1/12");
+
+    await page.getByLabel("下一张").tap();
+    await expect(counter(page)).toHaveText("2/12");
+    await touch(
+      page,
+      Array.from({ length: 6 }, (_, i) => [{ x: 700 - i * 12, y: 400 }]),
+    );
+    await expect(counter(page)).toHaveText("3/12");
+  });
+});

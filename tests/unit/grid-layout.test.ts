@@ -3,6 +3,7 @@
 
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SharedHelper } from "../../src/app/commons/SharedHelp";
+import { byWindowWidth } from "../../src/app/widgets/grid/byWindowWidth";
 import {
   boxRatio,
   LAYOUT_MODES,
@@ -69,6 +70,28 @@ describe("filling the last row", () => {
     expect(rowCount(cells.length, 4)).toBe(2);
     expect(rowCells(cells, 4, 0)).toEqual(["a", "b", "c", "d"]);
     expect(rowCells(cells, 4, 1)).toEqual(["e", null, null, null]);
+  });
+});
+
+describe("sizes by window width", () => {
+  const frame = (w: number) =>
+    byWindowWidth(
+      w,
+      [
+        [700, 1],
+        [1120, 2],
+      ],
+      3,
+    );
+  it.each([
+    [320, 1],
+    [699, 1],
+    [700, 2],
+    [1119, 2],
+    [1120, 3],
+    [2560, 3],
+  ])("a window %i wide gets %i", (width, value) => {
+    expect(frame(width)).toBe(value);
   });
 });
 

@@ -46,7 +46,11 @@ function GridScene() {
       const missing = missingEvery > 0 && i % missingEvery === 0;
       return {
         id: String(i + 1),
-        title: `作品 ${i + 1} 号`,
+        // Every third title long enough to wrap when the scene asks for wrapping captions.
+        title:
+          params.get("wrap") === "1" && i % 3 === 1
+            ? `作品 ${i + 1} 号 ${"很长的标题 ".repeat(i % 7)}`
+            : `作品 ${i + 1} 号`,
         pictures: missing
           ? [`/missing/${i}-a.jpg`, `/missing/${i}-b.jpg`]
           : [`/pic/${Math.round(600 * boxRatio(mode.mode))}x600/w${i}.jpg`],
@@ -76,6 +80,9 @@ function GridScene() {
         restoreOffset={num("restore", 0)}
         fontType="0"
         captionHeight={num("caption", 50)}
+        captionWrap={params.get("wrap") === "1"}
+        captionAlign={params.get("wrap") === "1" ? "center" : "left"}
+        frameWidth={num("frame", 0)}
       />
     </div>
   );
