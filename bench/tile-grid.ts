@@ -11,26 +11,12 @@
 // Run: npx tsx bench/tile-grid.ts [runs]; BENCH_EXTRA adds settings of the
 // scene, e.g. BENCH_EXTRA="&missingEvery=1" times the grid without covers.
 
-import { cpus, loadavg } from "node:os";
 import { chromium, type Page } from "@playwright/test";
-import { findBrowser } from "../scripts/find-browser.mjs";
 import { startHarness } from "../tests/browser/widgets/server";
+import { chromiumOrExit, machineLoad, median } from "./_figures";
 
 const RUNS = Math.max(1, Number(process.argv[2] ?? "3"));
-const browserPath = findBrowser();
-if (!browserPath) {
-  console.error("no Chromium found (set QUANDREL_BROWSER)");
-  process.exit(1);
-}
-
-const load = () =>
-  `load ${loadavg()
-    .map((n) => n.toFixed(2))
-    .join(" / ")} (1/5/15 min) on ${cpus().length} CPUs`;
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
+const browserPath = chromiumOrExit();
 
 interface Scroll {
   frames: number;
@@ -67,7 +53,7 @@ function scrollToEnd(page: Page): Promise<Scroll> {
   );
 }
 
-console.log(`before: ${load()}`);
+console.log(`before: ${machineLoad()}`);
 const harness = await startHarness();
 const browser = await chromium.launch({ executablePath: browserPath, args: ["--disable-gpu"] });
 const rows: string[] = [];
@@ -115,4 +101,4 @@ try {
   await harness.close();
 }
 for (const row of rows) console.log(row);
-console.log(`after: ${load()}`);
+console.log(`after: ${machineLoad()}`);

@@ -4,6 +4,7 @@
 
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
 import { appFontClass } from "./appFont";
+import "./scrollbars.css";
 import "./tabBar.css";
 
 export interface TabBarProps<T> {
@@ -48,7 +49,7 @@ export function TabBar<T>(props: TabBarProps<T>) {
   const style = { "--tab-row": `${height}px`, "--tab-pill": `${pillHeight}px` } as CSSProperties;
   return (
     <div className={`tab-bar ${props.className ?? ""}`} style={style}>
-      <div ref={rowRef} className="tab-bar-row" role="tablist">
+      <div ref={rowRef} className="tab-bar-row thin-scrollbar" role="tablist">
         {tabs.map((tab, i) => {
           const selected = props.tabId(tab) === props.selectedId;
           return (

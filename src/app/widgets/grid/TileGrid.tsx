@@ -23,6 +23,7 @@ import { appFontClass } from "../appFont";
 import { SafeImage } from "../SafeImage";
 import { rowCells, rowCount } from "./layoutModes";
 import { useVirtualRows } from "./virtualRows";
+import "../scrollbars.css";
 import "./grid.css";
 
 /** The earliest moment, after the grid appears, that a saved offset is applied. */
@@ -193,7 +194,7 @@ export function TileGrid<T>(props: TileGridProps<T>) {
     "--grid-ratio": String(ratio),
   } as CSSProperties;
   return (
-    <div ref={scrollRef} className={`tile-grid ${props.className ?? ""}`} style={style} data-rows={rows}>
+    <div ref={scrollRef} className={`tile-grid thin-scrollbar ${props.className ?? ""}`} style={style} data-rows={rows}>
       <div className="tile-grid-body" style={{ height: total + padding }}>
         {built}
       </div>

@@ -18,6 +18,7 @@ import { BigPicture, PlaceholderPicture } from "./BigPicture";
 import { PicWall } from "./PicWall";
 import { classifyGesture, neighbours, nextIndex, prevIndex, tapZone } from "./paging";
 import { ThumbStrip, type ThumbStripHandle } from "./ThumbStrip";
+import "../scrollbars.css";
 import "./viewer.css";
 
 export const PLACEHOLDER_PICTURE = "images/big_unsel.png";

@@ -57,7 +57,7 @@ export function PicWall({ pictures, width, onOpen, onToggleBars }: PicWallProps)
   }
 
   return (
-    <div ref={scrollRef} className="pic-wall">
+    <div ref={scrollRef} className="pic-wall thin-scrollbar">
       <div className="pic-wall-body" style={{ height: (offsets[offsets.length - 1] ?? 0) + 40 }}>
         {built}
       </div>

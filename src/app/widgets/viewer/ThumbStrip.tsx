@@ -89,7 +89,7 @@ export function ThumbStrip({ thumbs, current, onPick, ref }: ThumbStripProps) {
     );
   }
   return (
-    <div ref={scroller} className="viewer-strip">
+    <div ref={scroller} className="viewer-strip thin-scrollbar">
       <div className="viewer-strip-body" style={{ width: thumbs.length * STRIP_EXTENT_PX }}>
         {built}
       </div>
