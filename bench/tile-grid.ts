@@ -1,0 +1,104 @@
+// Tile grid benchmark, in a real browser on the widget harness page (the
+// shared grid alone, with made-up covers served on loopback), for 1,000 and
+// 5,000 tiles, four landscape covers a row:
+//   (a) from the page's start to the first tiles painted;
+//   (b) scrolling from the top to the bottom, 120 px a frame: the longest
+//       frame and the frames over 16 ms and over 50 ms;
+//   (c) at the bottom: the page's DOM nodes and its JS heap after a
+//       garbage collection, which must not grow with the number of tiles.
+// Each figure is the median of several runs. Targets: no frame over 50 ms;
+// DOM nodes and heap about the same for 1,000 and 5,000 tiles.
+// Run: npx tsx bench/tile-grid.ts [runs]; BENCH_EXTRA adds settings of the
+// scene, e.g. BENCH_EXTRA="&missingEvery=1" times the grid without covers.
+
+import { chromium, type Page } from "@playwright/test";
+import { startHarness } from "../tests/browser/widgets/server";
+import { chromiumOrExit, machineLoad, median } from "./_figures";
+
+const RUNS = Math.max(1, Number(process.argv[2] ?? "3"));
+const browserPath = chromiumOrExit();
+
+interface Scroll {
+  frames: number;
+  longest: number;
+  over16: number;
+  over50: number;
+}
+
+/** Scrolls the grid to its end, one step a frame, and times every frame. */
+function scrollToEnd(page: Page): Promise<Scroll> {
+  return page.evaluate(
+    () =>
+      new Promise<Scroll>((done) => {
+        const el = document.querySelector(".tile-grid") as HTMLElement;
+        const gaps: number[] = [];
+        let last = performance.now();
+        const step = (now: number) => {
+          gaps.push(now - last);
+          last = now;
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) {
+            done({
+              frames: gaps.length,
+              longest: Math.max(...gaps),
+              over16: gaps.filter((g) => g > 17).length,
+              over50: gaps.filter((g) => g > 50).length,
+            });
+            return;
+          }
+          el.scrollTop += 120;
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}
+
+console.log(`before: ${machineLoad()}`);
+const harness = await startHarness();
+const browser = await chromium.launch({ executablePath: browserPath, args: ["--disable-gpu"] });
+const rows: string[] = [];
+try {
+  for (const n of [1000, 5000]) {
+    const fig = { first: [] as number[], longest: [] as number[], over16: [] as number[], over50: [] as number[] };
+    const nodes: number[] = [];
+    const heap: number[] = [];
+    let frames = 0;
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({ viewport: { width: 1400, height: 800 } });
+      // The script runner names the page functions it compiles with a helper the page lacks.
+      await context.addInitScript("globalThis.__name = (f) => f");
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Performance.enable");
+      const t0 = performance.now();
+      await page.goto(`${harness.world.url}?scene=grid&mode=5&n=${n}${process.env.BENCH_EXTRA ?? ""}`);
+      await page.locator(".grid-tile").first().waitFor();
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      fig.first.push(performance.now() - t0);
+
+      const scroll = await scrollToEnd(page);
+      frames = scroll.frames;
+      fig.longest.push(scroll.longest);
+      fig.over16.push(scroll.over16);
+      fig.over50.push(scroll.over50);
+
+      await cdp.send("HeapProfiler.collectGarbage");
+      const { metrics } = await cdp.send("Performance.getMetrics");
+      const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+      nodes.push(await page.evaluate(() => document.getElementsByTagName("*").length));
+      heap.push(metric("JSHeapUsedSize") / 2 ** 20);
+      await context.close();
+    }
+    rows.push(
+      `${String(n).padStart(5)} tiles: first tiles ${median(fig.first).toFixed(0)} ms; ` +
+        `scroll ${frames} frames, longest ${median(fig.longest).toFixed(1)} ms, ` +
+        `over 16 ms ${median(fig.over16)}, over 50 ms ${median(fig.over50)}; ` +
+        `at the bottom ${median(nodes)} DOM nodes, JS heap ${median(heap).toFixed(1)} MiB`,
+    );
+  }
+} finally {
+  await browser.close();
+  await harness.close();
+}
+for (const row of rows) console.log(row);
+console.log(`after: ${machineLoad()}`);
