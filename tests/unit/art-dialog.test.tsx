@@ -14,7 +14,7 @@ describe("ArtDialog", () => {
   function mount(menuId: number, fontType?: string) {
     const model = new CommonDatas();
     const calls: string[] = [];
-    model.addListener(() => calls.push("notify"));
+    model.changes.subscribe(() => calls.push("notify"));
     const view = render(
       <CommonDatasContext.Provider value={model}>
         <ArtDialog

@@ -125,7 +125,7 @@ describe("layout preference", () => {
     expect(stored.dialogid2).toEqual({ type: "int", value: 5 });
     expect(stored["dialogid-200"]).toEqual({ type: "int", value: 1 });
 
-    SharedHelper.resetForTests();
+    world.reconnect();
     expect(await readLayoutMode(2)).toBe(5);
     expect(await readLayoutMode(-200)).toBe(1);
     expect(await readLayoutMode(3)).toBe(0);
@@ -141,7 +141,7 @@ describe("layout preference", () => {
     await SharedHelper.setValue("dialogid4", value, type);
     await SharedHelper.setValue("dialogid-200", value, type);
     await SharedHelper.flush();
-    SharedHelper.resetForTests();
+    world.reconnect();
     expect(await readLayoutMode(4)).toBe(0);
     expect(await readLayoutMode(-200)).toBe(3);
   });

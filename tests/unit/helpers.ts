@@ -14,6 +14,8 @@ export interface TempWorld {
   documentsDir: string;
   dataDir: string;
   platform: Platform;
+  /** A new connection to the same folders, as after a restart: the page's caches start empty. */
+  reconnect(): Platform;
   cleanup(): Promise<void>;
 }
 
@@ -21,13 +23,18 @@ export async function tempPlatform(opts: { vendorUrl?: string; apiToken?: string
   const root = await mkdtemp(join(tmpdir(), "quandrel-unit-"));
   const documentsDir = join(root, "Documents");
   const dataDir = join(root, "data");
-  const platform = createNodePlatform({ documentsDir, dataDir, ...opts });
-  setPlatform(platform);
+  const connect = () => {
+    const p = createNodePlatform({ documentsDir, dataDir, ...opts });
+    setPlatform(p);
+    return p;
+  };
+  const platform = connect();
   return {
     root,
     documentsDir,
     dataDir,
     platform,
+    reconnect: connect,
     cleanup: async () => {
       await SharedHelper.flush();
       await rm(root, { recursive: true, force: true });
