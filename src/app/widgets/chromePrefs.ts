@@ -11,15 +11,13 @@ export interface ChromePrefs {
   fonttype: string;
 }
 
-const asText = (value: unknown) => (typeof value === "string" ? value : "nohave");
-
 export function useChromePrefs(): ChromePrefs {
   const [prefs, setPrefs] = useState<ChromePrefs>({ qingdantype: "", fonttype: "1" });
   useEffect(() => {
     let live = true;
     void (async () => {
-      const qingdantype = asText(await SharedHelper.getValue("qingdantype", "string"));
-      const fonttype = asText(await SharedHelper.getValue("fonttype", "string"));
+      const qingdantype = await SharedHelper.getText("qingdantype");
+      const fonttype = await SharedHelper.getText("fonttype");
       if (live) setPrefs({ qingdantype, fonttype });
     })().catch((err) => console.log(`preferences: ${String(err)}`));
     return () => {

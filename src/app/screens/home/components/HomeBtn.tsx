@@ -11,8 +11,6 @@ import { CustomerForm } from "../../../widgets/CustomerForm";
 import { useWindowHeight, useWindowWidth } from "../../../widgets/useWindowSize";
 import { HomeDialog } from "./HomeDialog";
 
-const asText = (value: unknown) => (typeof value === "string" ? value : "nohave");
-
 /** A customer name worth showing: neither empty nor the missing marker. */
 const isName = (name: string) => name !== "" && name !== "nohave";
 
@@ -30,12 +28,12 @@ export function HomeBtn() {
 
   async function _loadCustomerName(): Promise<void> {
     try {
-      const qingdantype = asText(await SharedHelper.getValue("qingdantype", "string"));
-      const fonttype = asText(await SharedHelper.getValue("fonttype", "string"));
+      const qingdantype = await SharedHelper.getText("qingdantype");
+      const fonttype = await SharedHelper.getText("fonttype");
       if (!view.mounted) return;
       setCopies({ qingdantype, fonttype });
       if (qingdantype !== "1") return;
-      const name = asText(await SharedHelper.getValue("customername", "string"));
+      const name = await SharedHelper.getText("customername");
       if (view.mounted && isName(name)) model.changeCustomerName(name);
     } catch (err) {
       console.log(`customer name: ${String(err)}`);
