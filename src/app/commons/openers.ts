@@ -5,7 +5,7 @@
 // their route with `navigate` where they are.
 
 import type { CommonDatas } from "../provider/commonDatas";
-import { navigate } from "./navigation";
+import { navigate, type PictureFile } from "./navigation";
 
 /** The section screens a menu entry type opens; the type is also the recorded route name. */
 const SECTIONS = {
@@ -28,11 +28,38 @@ export function parseDecimal(text: unknown): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-/** About us, new products, price list, films: no works view, the route named after the section. */
+/**
+ * About us, new products, price list, films: no works view, the route named
+ * after the section. A menu opens a section on its first tab: a store tab
+ * recorded for a way back that was not taken (the viewer left by its side
+ * menu) is forgotten, so it cannot select a tab of another section.
+ */
 export function openSection(model: CommonDatas, type: SectionType): void {
   model.changeIsZuopin(false);
   model.changeRouteName(type);
+  if (model.storeid !== -1) model.changeStoreid(-1);
   navigate(SECTIONS[type]);
+}
+
+/**
+ * An item of a section grid in the picture viewer. The grid's scroll offset
+ * goes into the record first and, from the price list, the tab it belongs
+ * to, so the way back shows that tab at that offset.
+ */
+export function openSectionPicture(
+  model: CommonDatas,
+  item: { id: unknown; file: PictureFile; scrollTop: number; storeid?: unknown },
+): void {
+  if (item.storeid !== undefined) model.changeStoreid(item.storeid);
+  model.changeScrollTop(item.scrollTop);
+  navigate("PicLook", { id: item.id, file: item.file });
+}
+
+/** A micro film in the film player; its way back reopens the film grid on this store at this offset. */
+export function openFilm(model: CommonDatas, film: { id: unknown; storeid: unknown; scrollTop: number }): void {
+  model.changeStoreid(film.storeid);
+  model.changeScrollTop(film.scrollTop);
+  navigate("WinVideoNew", { id: film.id });
 }
 
 /** The works grid of one works menu (a sub-menu row). */

@@ -1,0 +1,36 @@
+// The four section grids as a shop sees them, at the two reference window
+// sizes (test-results/screens/section-<screen>-<width>.png).
+
+import { tile } from "./home-helpers";
+import { expect, expectPicturesLoaded, openOnMirror, section, test } from "./sectionsWorld";
+
+const screens = [
+  { menu: "关于我们", name: "about-us" },
+  { menu: "当季新品", name: "new-products" },
+  { menu: "价目表", name: "price" },
+  { menu: "微电影", name: "films" },
+];
+
+for (const [width, height] of [
+  [1400, 800],
+  [1180, 820],
+]) {
+  test(`the four sections at ${width}x${height}`, async ({ page, app, demo, sectionMirror }) => {
+    await page.setViewportSize({ width, height });
+    await openOnMirror(page, app, demo, sectionMirror);
+    for (const s of screens) {
+      await tile(page, s.menu).click();
+      await expect(section(page).locator(".header-ipad-title-main")).toHaveText(s.menu);
+      await expect(section(page).locator(".grid-tile").first()).toBeVisible();
+      await expectPicturesLoaded(page);
+      // The mouse over the second card: its caption in the hover colours.
+      const box = (await section(page).locator(".grid-tile").nth(1).boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + 40);
+      await expect(section(page).locator(".grid-tile.is-hovered").first()).toBeVisible();
+      // The hover colours fade in.
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `test-results/screens/section-${s.name}-${width}.png` });
+      await section(page).getByRole("button", { name: "返回首页" }).click();
+    }
+  });
+}
