@@ -8,8 +8,8 @@ import { readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { localName } from "../integration/syncWorld";
-import { tile } from "./home-helpers";
 import {
+  backHome,
   card,
   cardIds,
   cardTitles,
@@ -17,6 +17,7 @@ import {
   expectPicturesLoaded,
   grid,
   openOnMirror,
+  openSection,
   section,
   selectedTab,
   tabs,
@@ -66,16 +67,6 @@ const rowSizes = (cards: Geometry[]) => {
   for (const c of cards) rows.set(c.top, (rows.get(c.top) ?? 0) + 1);
   return [...rows.values()];
 };
-
-async function openSection(page: Page, menu: string): Promise<void> {
-  await tile(page, menu).click();
-  await expect(section(page).locator(".header-ipad-title-main")).toHaveText(menu);
-}
-
-async function backHome(page: Page): Promise<void> {
-  await section(page).getByRole("button", { name: "返回首页" }).click();
-  await expect(tile(page, "关于我们")).toBeVisible();
-}
 
 test("each section shows exactly the cards whose covers are on disk, in order", async ({
   page,

@@ -5,15 +5,21 @@
 
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { Page } from "@playwright/test";
 import { emit } from "./chromeHelpers";
-import { leaveApp, openSignedIn, tile } from "./home-helpers";
-import { cardIds, expect, grid, gridOffset, openOnMirror, section, selectedTab, tabs, test } from "./sectionsWorld";
-
-async function openSection(page: Page, menu: string): Promise<void> {
-  await tile(page, menu).click();
-  await expect(section(page).locator(".header-ipad-title-main")).toHaveText(menu);
-}
+import { leaveApp, openSignedIn } from "./home-helpers";
+import {
+  backHome,
+  cardIds,
+  expect,
+  grid,
+  gridOffset,
+  openOnMirror,
+  openSection,
+  section,
+  selectedTab,
+  tabs,
+  test,
+} from "./sectionsWorld";
 
 /** Each cover request of these media paths answers only after the delay. */
 function slowCovers(demo: { fail(rule: object): void }, paths: string[], delay: number): void {
@@ -138,7 +144,7 @@ test.describe("over a complete mirror", () => {
         await expect(tabs(page)).toHaveText(c.tabs);
         const ids = c.ids ?? c.payload[0].mvs.map((f: { id: string }) => f.id);
         await expect.poll(() => cardIds(page)).toEqual(ids);
-        await section(page).getByRole("button", { name: "返回首页" }).click();
+        await backHome(page);
       });
     }
   });
@@ -189,7 +195,7 @@ test.describe("over a complete mirror", () => {
         await emit(page, c.event, c.gone);
         await expect(selectedTab(page)).toHaveText(c.fallback);
         await expect(tabs(page).filter({ hasText: c.chosen })).toHaveCount(0);
-        await section(page).getByRole("button", { name: "返回首页" }).click();
+        await backHome(page);
       });
     }
   });

@@ -1,8 +1,7 @@
 // The four section grids as a shop sees them, at the two reference window
 // sizes (test-results/screens/section-<screen>-<width>.png).
 
-import { tile } from "./home-helpers";
-import { expect, expectPicturesLoaded, openOnMirror, section, test } from "./sectionsWorld";
+import { backHome, expect, expectPicturesLoaded, openOnMirror, openSection, section, test } from "./sectionsWorld";
 
 const screens = [
   { menu: "关于我们", name: "about-us" },
@@ -19,8 +18,7 @@ for (const [width, height] of [
     await page.setViewportSize({ width, height });
     await openOnMirror(page, app, demo, sectionMirror);
     for (const s of screens) {
-      await tile(page, s.menu).click();
-      await expect(section(page).locator(".header-ipad-title-main")).toHaveText(s.menu);
+      await openSection(page, s.menu);
       await expect(section(page).locator(".grid-tile").first()).toBeVisible();
       await expectPicturesLoaded(page);
       // The mouse over the second card: its caption in the hover colours.
@@ -30,7 +28,7 @@ for (const [width, height] of [
       // The hover colours fade in.
       await page.waitForTimeout(300);
       await page.screenshot({ path: `test-results/screens/section-${s.name}-${width}.png` });
-      await section(page).getByRole("button", { name: "返回首页" }).click();
+      await backHome(page);
     }
   });
 }

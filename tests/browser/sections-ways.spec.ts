@@ -6,7 +6,6 @@
 
 import type { Page } from "@playwright/test";
 import { current, readModel, screenName } from "./chromeHelpers";
-import { tile } from "./home-helpers";
 import {
   card,
   cardIds,
@@ -15,16 +14,12 @@ import {
   grid,
   gridOffset,
   openOnMirror,
+  openSection,
   section,
   selectedTab,
   tabs,
   test,
 } from "./sectionsWorld";
-
-async function openSection(page: Page, menu: string): Promise<void> {
-  await tile(page, menu).click();
-  await expect(section(page).locator(".header-ipad-title-main")).toHaveText(menu);
-}
 
 /** Scrolls the grid by a little less than it can, so the offset is neither 0 nor clamped. */
 async function scrollGrid(page: Page): Promise<number> {

@@ -17,7 +17,7 @@ import { createMemoryCredentialStore } from "../../src/platform/credentials";
 import { expectedMirror, listFiles } from "../integration/syncWorld";
 import { current, withoutCatalogue } from "./chromeHelpers";
 import { type AppWorld, test as base, expect } from "./fixtures";
-import { openSignedIn } from "./home-helpers";
+import { openSignedIn, tile } from "./home-helpers";
 
 const SECTION_FOLDERS = ["-1_", "-2_", "-3_", "-4_"];
 export const SECTION_INDEX = ["-1images.dat", "-1imagesDetails.dat", "-2images.dat", "-2imagesDetails.dat"];
@@ -135,4 +135,16 @@ export async function expectPicturesLoaded(page: Page): Promise<void> {
         ),
     )
     .toBe(true);
+}
+
+/** Opens a section from the home menu by its name, as a shop does. */
+export async function openSection(page: Page, menu: string): Promise<void> {
+  await tile(page, menu).click();
+  await expect(section(page).locator(".header-ipad-title-main")).toHaveText(menu);
+}
+
+/** The header's way back to the home screen. */
+export async function backHome(page: Page): Promise<void> {
+  await section(page).getByRole("button", { name: "返回首页" }).click();
+  await expect(tile(page, "关于我们")).toBeVisible();
 }
