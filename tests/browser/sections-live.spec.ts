@@ -72,7 +72,7 @@ test.describe("from an empty mirror", () => {
     for (const ids of seen) expect(ids).toEqual(want.slice(0, ids.length));
   });
 
-  test("the price list: stores from the first index, covers as they land, the tab kept when the engine's list arrives", async ({
+  test("the price list: the stores of the first index at once, the packages when their covers are in, on the tab chosen meanwhile", async ({
     page,
     app,
     demo,
@@ -82,7 +82,7 @@ test.describe("from an empty mirror", () => {
     slowCovers(
       demo,
       demo.catalogue.priceList.flatMap((g) => g.items.map((p) => p.cover)),
-      400,
+      300,
     );
     await openSignedIn(page, app);
     await openSection(page, "价目表");
@@ -93,17 +93,21 @@ test.describe("from an empty mirror", () => {
     await expect(grid(page)).toBeVisible();
     await expect(section(page).locator(".grid-tile")).toHaveCount(0);
 
+    // A tap shows the covers in so far; the engine's list, once all are in, the rest.
     await tabs(page).filter({ hasText: shanghai.storename }).click();
     const want = shanghai.items.map((p) => p.id);
     await expect
-      .poll(async () => {
-        const ids = await cardIds(page);
-        expect(ids).toEqual(want.slice(0, ids.length));
-        return ids.length;
-      })
+      .poll(
+        async () => {
+          const ids = await cardIds(page);
+          expect(ids).toEqual(want.slice(0, ids.length));
+          return ids.length;
+        },
+        { timeout: 40_000 },
+      )
       .toBe(want.length);
     // The engine's list leaves the empty store out; the chosen store stays.
-    await expect(tabs(page)).toHaveText(["全部", "上海旗舰店", "杭州体验店"], { timeout: 30_000 });
+    await expect(tabs(page)).toHaveText(["全部", "上海旗舰店", "杭州体验店"], { timeout: 40_000 });
     await expect(selectedTab(page)).toHaveText(shanghai.storename);
     expect(await cardIds(page)).toEqual(want);
   });

@@ -1,13 +1,24 @@
 // The four section grids as a shop sees them, at the two reference window
 // sizes (test-results/screens/section-<screen>-<width>.png).
 
-import { backHome, expect, expectPicturesLoaded, openOnMirror, openSection, section, test } from "./sectionsWorld";
+import {
+  backHome,
+  expect,
+  expectPicturesLoaded,
+  openOnMirror,
+  openSection,
+  section,
+  tabs,
+  test,
+} from "./sectionsWorld";
 
 const screens = [
-  { menu: "关于我们", name: "about-us" },
-  { menu: "当季新品", name: "new-products" },
-  { menu: "价目表", name: "price" },
-  { menu: "微电影", name: "films" },
+  { menu: "关于我们", name: "about-us", tab: null },
+  { menu: "当季新品", name: "new-products", tab: null },
+  { menu: "价目表", name: "price", tab: null },
+  { menu: "价目表", name: "price-store", tab: "杭州体验店" },
+  { menu: "微电影", name: "films", tab: null },
+  { menu: "微电影", name: "films-store", tab: "上海旗舰店" },
 ];
 
 for (const [width, height] of [
@@ -19,6 +30,7 @@ for (const [width, height] of [
     await openOnMirror(page, app, demo, sectionMirror);
     for (const s of screens) {
       await openSection(page, s.menu);
+      if (s.tab) await tabs(page).filter({ hasText: s.tab }).click();
       await expect(section(page).locator(".grid-tile").first()).toBeVisible();
       await expectPicturesLoaded(page);
       // The mouse over the second card: its caption in the hover colours.
