@@ -80,6 +80,7 @@ export function SectionScreen({ section }: { section: SectionName }) {
     applied: 0,
     latest: null as SectionStore[] | null,
     selected: NO_TAB as unknown,
+    present: new Set<string>(),
   }).current;
 
   const view = useView((v) => {
@@ -109,8 +110,14 @@ export function SectionScreen({ section }: { section: SectionName }) {
     st.latest = stores;
     try {
       const userDir = await (st.userDir as Promise<string>);
+      // A cover once found stays counted: an engine run sends its lists after
+      // every film, and only the covers not seen yet are looked for again.
       const paths = coverPaths(userDir, section, stores);
-      const found = await platform().existsMany(paths);
+      const unknown = paths.filter((p) => !st.present.has(p));
+      const found = await platform().existsMany(unknown);
+      unknown.forEach((p, i) => {
+        if (found[i]) st.present.add(p);
+      });
       if (!v.mounted || seq < st.applied) return;
       const first = st.applied === 0;
       st.applied = seq;
@@ -123,7 +130,7 @@ export function SectionScreen({ section }: { section: SectionName }) {
       }
       st.selected = chooseTab(spec.tabs, tabs, wanted);
       setSelected(st.selected);
-      setShown({ userDir, stores, tabs, present: new Set(paths.filter((_, i) => found[i])) });
+      setShown({ userDir, stores, tabs, present: new Set(paths.filter((p) => st.present.has(p))) });
     } catch (err) {
       console.log(`${spec.screen}: ${String(err)}`);
     }
