@@ -3,8 +3,9 @@
 // the scroll position; each event's data replace what is shown; a screen
 // opened again from its own side menu still follows the engine.
 
-import { readFile } from "node:fs/promises";
+import { access, readFile } from "node:fs/promises";
 import { join } from "node:path";
+import { localName } from "../integration/syncWorld";
 import { emit } from "./chromeHelpers";
 import { leaveApp, openSignedIn } from "./home-helpers";
 import {
@@ -110,6 +111,52 @@ test.describe("from an empty mirror", () => {
     await expect(tabs(page)).toHaveText(["全部", "上海旗舰店", "杭州体验店"], { timeout: 40_000 });
     await expect(selectedTab(page)).toHaveText(shanghai.storename);
     expect(await cardIds(page)).toEqual(want);
+  });
+});
+
+test.describe("from an empty mirror, without live updates", () => {
+  test.afterEach(leaveApp);
+
+  test("about us shows the covers on disk when it opens, and more when it is opened again", async ({
+    page,
+    app,
+    demo,
+  }) => {
+    const items = demo.catalogue.aboutUs;
+    const ids = items.map((i) => i.id);
+    demo.fail({ module: "index", action: "allworks", status: 500 });
+    slowCovers(
+      demo,
+      items.map((i) => i.cover),
+      1000,
+    );
+    await openSignedIn(page, app);
+    const onDisk = async () => {
+      const there = await Promise.all(
+        items.map((i) =>
+          access(join(app.userDir(), "imagedatas", `-1_${i.id}`, `1000_${localName(i.cover)}`)).then(
+            () => true,
+            () => false,
+          ),
+        ),
+      );
+      return ids.filter((_, n) => there[n]);
+    };
+    await expect
+      .poll(async () => (await onDisk()).length, { intervals: [50], timeout: 30_000 })
+      .toBeGreaterThanOrEqual(2);
+    await openSection(page, "关于我们");
+    await expect(section(page).locator(".grid-tile").first()).toBeVisible();
+    const first = await cardIds(page);
+    // The covers in when the index was read, in order: not yet all of them.
+    expect(first).toEqual(ids.slice(0, first.length));
+    expect(first.length).toBeLessThan(ids.length);
+    expect(ids.slice(0, first.length)).toEqual((await onDisk()).slice(0, first.length));
+
+    await expect.poll(async () => (await onDisk()).length, { timeout: 30_000 }).toBe(ids.length);
+    await backHome(page);
+    await openSection(page, "关于我们");
+    await expect.poll(() => cardIds(page)).toEqual(ids);
   });
 });
 
