@@ -112,7 +112,31 @@ export const tabs = (page: Page) => current(page).locator(".tab-pill");
 export const selectedTab = (page: Page) => current(page).locator(".tab-pill.is-selected");
 export const counter = (page: Page) => current(page).locator(".viewer-counter");
 
-/** The ids of the shown tiles, in order. */
+/**
+ * The ids of all tiles of the shown grid, in order: the grid builds only the
+ * rows near the view, so it is scrolled through from top to bottom (and
+ * left at the top).
+ */
 export function tileIds(page: Page): Promise<string[]> {
-  return tiles(page).evaluateAll((els) => els.map((el) => el.getAttribute("data-tile-id") ?? ""));
+  return grid(page).evaluate(async (el) => {
+    const rows = new Map<number, string[]>();
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const collect = () => {
+      for (const row of el.querySelectorAll<HTMLElement>(".tile-grid-row")) {
+        const ids = [...row.querySelectorAll(".grid-tile")].map((t) => t.getAttribute("data-tile-id") ?? "");
+        rows.set(Number(row.dataset.row), ids);
+      }
+    };
+    el.scrollTop = 0;
+    await frame();
+    collect();
+    while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
+      el.scrollTop += el.clientHeight;
+      await frame();
+      collect();
+    }
+    el.scrollTop = 0;
+    await frame();
+    return [...rows.entries()].sort((a, b) => a[0] - b[0]).flatMap(([, ids]) => ids);
+  });
 }
