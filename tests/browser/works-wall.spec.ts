@@ -21,9 +21,9 @@ function expectedTiles(sizes: [number, number][], x: number) {
     while (row.length < 5) row.push(row[real - 1]);
     const total = row.reduce((s, t) => s + t.ts, 0);
     const bili = (x - 36 - (x < 900 ? 24 : 54)) / total;
-    row.forEach((t, i) =>
-      out.push({ width: round2(t.ts * bili), height: round2(bili * 1000), filler: i >= real, ordern: t.ordern }),
-    );
+    for (const [i, t] of row.entries()) {
+      out.push({ width: round2(t.ts * bili), height: round2(bili * 1000), filler: i >= real, ordern: t.ordern });
+    }
   }
   return out;
 }
