@@ -73,7 +73,20 @@ test("横版一行四个: four landscape tiles a row, the main cover where the l
   await current(page).getByRole("button", { name: "切换布局" }).click();
   await expect(chooser(page)).toHaveCount(0);
 
+  // Far down the tab, the new layout keeps the first row in view at the top.
+  await grid(page).hover();
+  await page.mouse.wheel(0, 1600);
+  await expect.poll(() => grid(page).evaluate((el) => el.scrollTop)).toBe(1600);
+  const firstInView = await grid(page).evaluate((el) => {
+    const top = el.getBoundingClientRect().top;
+    const row = [...el.querySelectorAll(".tile-grid-row")].find((r) => r.getBoundingClientRect().bottom > top + 1);
+    return row?.querySelector(".grid-tile")?.getAttribute("data-tile-id") ?? "";
+  });
   await chooseLayout(page, "横版一行四个");
+  const moved = (await current(page).locator(`.grid-tile[data-tile-id="${firstInView}"]`).boundingBox())!;
+  const gridTop = (await grid(page).boundingBox())!.y;
+  expect(moved.y - gridTop).toBeGreaterThanOrEqual(0);
+  expect(moved.y - gridTop).toBeLessThanOrEqual(30);
   const row = await firstRow(page);
   expect(row.perRow).toBe(4);
   expect(row.ratio).toBeCloseTo(1 / 0.61, 2);
