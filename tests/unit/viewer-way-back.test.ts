@@ -4,7 +4,13 @@
 
 import { describe, expect, it } from "vitest";
 import { navigator, type ScreenTable } from "../../src/app/commons/navigation";
-import { backFromViewer, openCategory, openWorkPictures } from "../../src/app/commons/openers";
+import {
+  backFromViewer,
+  backToPicture,
+  backToWorks,
+  openCategory,
+  openWorkPictures,
+} from "../../src/app/commons/openers";
 import { CommonDatas } from "../../src/app/provider/commonDatas";
 
 /** The route and arguments of the screen shown last. */
@@ -105,5 +111,23 @@ describe("from a works grid", () => {
     openCategory(m, 2, "108", 106);
     expect(shown()).toEqual({ route: "ArtWorkCate", props: { menuId: 2, id: 106, parentid: "108" } });
     expect(m).toMatchObject({ routeName: "artWorkcate", artWorkCateId: "108", scrollTop: 40, menuChooseId: "101" });
+  });
+});
+
+describe("the header's ways back into the works screens", () => {
+  it("from the category grid: the works grid of the recorded menu, on the category's tab, at the top", () => {
+    const m = model({ typeId: 2, artWorkCateId: "108", routeName: "artWorkcate", menuRecommendId: "" });
+    backToWorks(m);
+    expect(shown()).toEqual({ route: "ArtWork", props: { menuId: 2 } });
+    expect(m).toMatchObject({ menuRecommendId: "108", routeName: "artWork" });
+    backToWorks(model({ typeId: "2", artWorkCateId: "108" }));
+    expect(shown().route).toBe("Home");
+  });
+
+  it("from the lists: the viewer of the work they were opened from, its id as decoded", () => {
+    const m = model({ qingdanZuopinId: 42, isZuopin: false });
+    backToPicture(m);
+    expect(shown()).toEqual({ route: "PicLook", props: { id: 42, file: "-6imagesDetails.dat" } });
+    expect(m.isZuopin).toBe(true);
   });
 });
