@@ -6,6 +6,8 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { mediaUrls } from "../../src/app/data/mirror/mediaUrls";
+import { categoryTiles, workTile } from "../../src/app/screens/artWork/worksMenu";
 import { opensInWall } from "../../src/app/widgets/PicLook";
 import { recordPictures } from "../../src/app/widgets/viewer/recordPictures";
 import { type TempWorld, tempPlatform } from "./helpers";
@@ -175,6 +177,40 @@ describe("a package", () => {
       [null, url("-3_32/100_b.jpg"), url("-3_32/1000_b.jpg"), "800"],
     ]);
     expect((await recordPictures(userDir, "-3images.dat", 32)).items).toEqual([]);
+  });
+});
+
+describe("grid tiles", () => {
+  const work = {
+    id: "9",
+    title: "",
+    url: "",
+    urlF: "",
+    urlH: "",
+    urlS: "",
+    name: "m.jpg",
+    nameF: "",
+    nameH: "",
+    nameS: "",
+  };
+  it.each([
+    ["a plain work", work, [url("9/1000_m.jpg")]],
+    ["a work id that is a path", { ...work, id: "../9" }, []],
+    ["a work id that is a parent folder", { ...work, id: ".." }, []],
+    ["a cover name that is a path", { ...work, name: "../../x.jpg" }, []],
+    ["a layout cover that is a path, before a plain main cover", { ...work, nameF: "a/b.png" }, [url("9/1000_m.jpg")]],
+  ])("%s: the pictures with an address", (_name, w, urls) => {
+    expect(mediaUrls(userDir, workTile(w, "nameF").files)).toEqual(urls);
+  });
+
+  it("a logo name that is a path has no address", () => {
+    const tab = {
+      id: "108",
+      name: "按类别",
+      workids: "",
+      child: [{ id: "1", name: "", workids: "", shop_logoname: "../../x.png" }],
+    };
+    expect(mediaUrls(userDir, categoryTiles(tab)[0].files)).toEqual([]);
   });
 });
 
