@@ -27,7 +27,7 @@ import type { WorkIndex } from "../src/app/data/mirror/records";
 import { RESIZE_QUERY } from "../src/app/engine/urls";
 import { startHost } from "../src/host/server";
 import { createMemoryCredentialStore } from "../src/platform/credentials";
-import { chromiumOrExit, machineLoad, median } from "./_figures";
+import { chromiumOrExit, machineLoad, median, scrollToEnd } from "./_figures";
 
 const RUNS = Math.max(1, Number(process.argv[2] ?? "3"));
 const PAGES = 5;
@@ -152,42 +152,6 @@ function armTap(page: Page): Promise<void> {
   });
 }
 
-interface Scroll {
-  frames: number;
-  longest: number;
-  over16: number;
-  over50: number;
-  at?: number[][];
-}
-
-function scrollToEnd(page: Page): Promise<Scroll> {
-  return page.evaluate(
-    () =>
-      new Promise<Scroll>((done) => {
-        const el = document.querySelector(".screen-slot:not([aria-hidden='true']) .tile-grid") as HTMLElement;
-        const gaps: number[] = [];
-        let last = performance.now();
-        const step = (now: number) => {
-          gaps.push(now - last);
-          last = now;
-          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) {
-            done({
-              frames: gaps.length,
-              longest: Math.max(...gaps),
-              over16: gaps.filter((g) => g > 17).length,
-              over50: gaps.filter((g) => g > 50).length,
-              at: gaps.map((g, i) => [i, Math.round(g)]).filter(([, g]) => g > 17),
-            });
-            return;
-          }
-          el.scrollTop += 120;
-          requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
-  );
-}
-
 /** From Right to the next big picture decoded and painted. */
 async function nextPicture(page: Page): Promise<number> {
   await page.evaluate(() => {
@@ -301,7 +265,7 @@ async function measure(count: number, browser: import("@playwright/test").Browse
         fig.tiles.push(t.tiles - t.tap);
         fig.covers.push(t.covers - t.tap);
 
-        const scroll = await scrollToEnd(page);
+        const scroll = await scrollToEnd(page, ".screen-slot:not([aria-hidden='true']) .tile-grid");
         // BENCH_DEBUG=1 prints the frames over 16 ms: [frame, ms].
         if (process.env.BENCH_DEBUG) console.log(`${count} works, run ${run + 1}: ${JSON.stringify(scroll.at)}`);
         fig.frames = scroll.frames;

@@ -3,7 +3,10 @@
 // invisible fillers, each tile sized by the row formula; a tile opens the
 // big view at its own picture, a filler only toggles the bars.
 
+import type { Page } from "@playwright/test";
+import type { DemoServer } from "../../demo/server";
 import { current } from "./chromeHelpers";
+import type { AppWorld } from "./fixtures";
 import { leaveApp } from "./home-helpers";
 import { counter, expect, openWorksMenu, signInThroughForm, tabs, test, tiles } from "./worksWorld";
 
@@ -28,6 +31,14 @@ function expectedTiles(sizes: [number, number][], x: number) {
   return out;
 }
 
+/** Signs in as an account that prefers the wall and opens the featured works' tab. */
+async function galleryPreferringWall({ page, app, demo }: { page: Page; app: AppWorld; demo: DemoServer }) {
+  demo.config.imagetype = "1";
+  await signInThroughForm(page, app);
+  await openWorksMenu(page, "原创系列");
+  await tabs(page).filter({ hasText: "图集精选" }).click();
+}
+
 test("a picture work opens in the wall: rows of five with fillers, sizes by the formula; a tile opens its picture", async ({
   page,
   app,
@@ -37,10 +48,7 @@ test("a picture work opens in the wall: rows of five with fillers, sizes by the 
   void browsing;
   const work = demo.catalogue.works.find((w) => w.id === demo.catalogue.featured.sevenPictures)!;
   expect(work.isvideoworks).toBe("0");
-  demo.config.imagetype = "1";
-  await signInThroughForm(page, app);
-  await openWorksMenu(page, "原创系列");
-  await tabs(page).filter({ hasText: "图集精选" }).click();
+  await galleryPreferringWall({ page, app, demo });
   await tiles(page).filter({ hasText: work.name }).click();
 
   const wallTiles = current(page).locator(".pic-wall-tile");
@@ -106,10 +114,7 @@ test("with the wall preferred: picture sets open in it, video works in the big v
 }) => {
   void browsing;
   const { twelvePicturesAndVideo, thirtyPictures } = demo.catalogue.featured;
-  demo.config.imagetype = "1";
-  await signInThroughForm(page, app);
-  await openWorksMenu(page, "原创系列");
-  await tabs(page).filter({ hasText: "图集精选" }).click();
+  await galleryPreferringWall({ page, app, demo });
   for (const [id, wall, count] of [
     [thirtyPictures, true, "1/30"],
     [twelvePicturesAndVideo, false, "1/13"],
