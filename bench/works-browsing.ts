@@ -322,7 +322,8 @@ try {
     results.set(n, f);
     rows.push(
       `${String(n).padStart(5)} works: tap -> first tiles ${median(f.tiles).toFixed(0)} ms, ` +
-        `-> covers in view decoded ${median(f.covers).toFixed(0)} ms; ` +
+        `-> covers in view decoded ${median(f.covers).toFixed(0)} ms ` +
+        `(each run, the first cold: ${f.covers.map((t) => t.toFixed(0)).join(" / ")} ms); ` +
         `scroll ${f.frames} frames, longest ${median(f.longest).toFixed(1)} ms, ` +
         `over 16 ms ${median(f.over16)}, over 50 ms ${median(f.over50)}; ` +
         `at the bottom ${median(f.nodes)} DOM nodes, JS heap ${median(f.heap).toFixed(1)} MiB; ` +
