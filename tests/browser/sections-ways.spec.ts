@@ -21,13 +21,13 @@ import {
   test,
 } from "./sectionsWorld";
 
-/** Scrolls the grid by a little less than it can, so the offset is neither 0 nor clamped. */
-async function scrollGrid(page: Page): Promise<number> {
+/** Scrolls the grid by a part of what it can, so the offset is neither 0 nor clamped. */
+async function scrollGrid(page: Page, part: number): Promise<number> {
   await expectPicturesLoaded(page);
-  const offset = await grid(page).evaluate((el) => {
-    el.scrollTop = Math.floor((el.scrollHeight - el.clientHeight) * 0.8);
+  const offset = await grid(page).evaluate((el, p) => {
+    el.scrollTop = Math.floor((el.scrollHeight - el.clientHeight) * p);
     return el.scrollTop;
-  });
+  }, part);
   expect(offset).toBeGreaterThan(50);
   return offset;
 }
@@ -47,18 +47,28 @@ async function tapShownCard(page: Page, only?: string): Promise<string> {
   throw new Error("no card in view");
 }
 
-/** The viewer's way back to a grid: the grid built again from the navigation record. */
-async function viewerBack(page: Page, route: "AboutUs" | "NewProducts" | "Price"): Promise<void> {
-  await page.evaluate((r) => {
-    (window as unknown as { __quandrelScreens: { open(n: string): void } }).__quandrelScreens.open(r);
-  }, route);
-}
+/** The viewer's count of the record's pictures: "1/N". */
+const counter = (page: Page) => current(page).locator(".viewer-counter");
 
 test.describe("into the picture viewer and back", () => {
   const cases = [
-    { menu: "关于我们", route: "aboutUs", screen: "AboutUs", tab: null, file: "-1imagesDetails.dat" },
-    { menu: "当季新品", route: "newProducts", screen: "NewProducts", tab: null, file: "-2imagesDetails.dat" },
-    { menu: "价目表", route: "price", screen: "Price", tab: "上海旗舰店", file: "-3images.dat" },
+    {
+      menu: "关于我们",
+      route: "aboutUs",
+      screen: "AboutUs",
+      tab: null,
+      file: "-1imagesDetails.dat",
+      back: "Backspace",
+    },
+    {
+      menu: "当季新品",
+      route: "newProducts",
+      screen: "NewProducts",
+      tab: null,
+      file: "-2imagesDetails.dat",
+      back: "button",
+    },
+    { menu: "价目表", route: "price", screen: "Price", tab: "上海旗舰店", file: "-3images.dat", back: "Backspace" },
   ] as const;
   for (const c of cases) {
     test(`${c.menu}: the viewer opens on the item's file; back, the grid shows the tab and offset left`, async ({
@@ -72,16 +82,23 @@ test.describe("into the picture viewer and back", () => {
       if (c.tab) await tabs(page).filter({ hasText: c.tab }).click();
       if (c.tab) await expect(section(page).locator(".grid-tile")).toHaveCount(7);
       const shown = await cardIds(page);
-      const offset = await scrollGrid(page);
+      // The first row stays in view: its items have pictures.
+      const offset = await scrollGrid(page, 0.3);
       const id = await tapShownCard(page);
 
       await expect.poll(() => screenName(page)).toBe("PicLook");
-      await expect(current(page).getByText(`${id} ${c.file}`)).toBeVisible();
+      // The viewer found the record in the section's file, with all its pictures on disk.
+      const cat = demo.catalogue;
+      const items = [...cat.aboutUs, ...cat.newProducts, ...cat.priceList.flatMap((g) => g.items)];
+      const pictures = items.find((i) => i.id === id)?.details.length ?? 0;
+      expect(pictures).toBeGreaterThan(0);
+      await expect(counter(page)).toHaveText(`1/${pictures}`);
       const record = await readModel(page, ["scrollTop", "routeName", "storeid", "isZuopin"]);
       // The price list's tab is recorded as decoded: the store 1 is a number.
       expect(record).toEqual({ scrollTop: offset, routeName: c.route, storeid: c.tab ? 1 : -1, isZuopin: false });
 
-      await viewerBack(page, c.screen);
+      if (c.back === "Backspace") await page.keyboard.press("Backspace");
+      else await current(page).getByRole("button", { name: "返回" }).click();
       await expect.poll(() => screenName(page)).toBe(c.screen);
       if (c.tab) await expect(selectedTab(page)).toHaveText(c.tab);
       await expect.poll(() => cardIds(page)).toEqual(shown);
@@ -91,7 +108,7 @@ test.describe("into the picture viewer and back", () => {
     });
   }
 
-  test("a tab recorded for a way back that was not taken does not select a tab from the menus", async ({
+  test("a tab recorded for a way back that was not taken does not select a tab when a menu opens the section", async ({
     page,
     app,
     demo,
@@ -103,9 +120,10 @@ test.describe("into the picture viewer and back", () => {
     await card(page, "41").click();
     await expect.poll(() => screenName(page)).toBe("PicLook");
     expect((await readModel(page, ["storeid"])).storeid).toBe("2");
-    // Home without the header's way back, which would forget the record.
-    await current(page).getByRole("button", { name: "返回首页" }).click();
-    await openSection(page, "价目表");
+    // The viewer left by its side menu instead of its way back.
+    await current(page).getByRole("button", { name: "菜单" }).click();
+    await current(page).locator(".right-bar").getByRole("button", { name: "价目表" }).click();
+    await expect.poll(() => screenName(page)).toBe("Price");
     await expect(selectedTab(page)).toHaveText("全部");
     expect((await readModel(page, ["storeid"])).storeid).toBe(-1);
   });
@@ -133,7 +151,7 @@ test.describe("into the film player and back", () => {
       await tabs(page).filter({ hasText: c.tab }).click();
       await expect(selectedTab(page)).toHaveText(c.tab);
       await expect(section(page).locator(".grid-tile")).toHaveCount(c.count);
-      const offset = await scrollGrid(page);
+      const offset = await scrollGrid(page, 0.8);
       const id = await tapShownCard(page, c.film);
 
       await expect.poll(() => screenName(page)).toBe("WinVideoNew");

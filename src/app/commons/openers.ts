@@ -29,17 +29,21 @@ export function parseDecimal(text: unknown): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-/**
- * About us, new products, price list, films: no works view, the route named
- * after the section. A menu opens a section on its first tab: a store tab
- * recorded for a way back that was not taken (the viewer left by its side
- * menu) is forgotten, so it cannot select a tab of another section.
- */
-export function openSection(model: CommonDatas, type: SectionType): void {
+/** About us, new products, price list, films: no works view, the route named after the section. */
+function showSection(model: CommonDatas, type: SectionType): void {
   model.changeIsZuopin(false);
   model.changeRouteName(type);
-  if (model.storeid !== -1) model.changeStoreid(-1);
   navigate(SECTIONS[type]);
+}
+
+/**
+ * A section from the home menus or the side menu, on its first tab: a store
+ * tab recorded for a way back that was not taken (the viewer left by its
+ * side menu) is forgotten, so it cannot select a tab of another section.
+ */
+export function openSection(model: CommonDatas, type: SectionType): void {
+  if (model.storeid !== -1) model.changeStoreid(-1);
+  showSection(model, type);
 }
 
 /**
@@ -155,9 +159,10 @@ export function openCategory(model: CommonDatas, menuId: number, parentid: unkno
 
 /** The viewer's way back by the recorded route, once no list detail is recorded. */
 const VIEWER_BACKS: Record<string, (model: CommonDatas) => void> = {
-  aboutUs: (model) => openSection(model, "aboutUs"),
-  newProducts: (model) => openSection(model, "newProducts"),
-  price: (model) => openSection(model, "price"),
+  // The section grids take their recorded tab and offset themselves.
+  aboutUs: (model) => showSection(model, "aboutUs"),
+  newProducts: (model) => showSection(model, "newProducts"),
+  price: (model) => showSection(model, "price"),
   artWork: (model) => {
     const menuId = recordedWorksMenu(model);
     if (menuId === null) return backFromViewerElsewhere(model);

@@ -4,7 +4,7 @@
 // a window width. One frame (`SectionScreen`) runs every row.
 
 import type { PictureFile, RouteName } from "../../commons/navigation";
-import type { ItemSection } from "../../data/mirror/names";
+import { type ItemSection, USER_FILES } from "../../data/mirror/names";
 import type { CommonDatas } from "../../provider/commonDatas";
 import { byWindowWidth } from "../../widgets/grid/byWindowWidth";
 
@@ -55,7 +55,7 @@ export const SECTIONS: Record<SectionName, Section> = {
     labels: ["name1", "name_e1"],
     tabs: "none",
     event: null,
-    opens: "-1imagesDetails.dat",
+    opens: USER_FILES.aboutUsDetails,
     look: (w) => ({
       columns: 4,
       ratio: 454 / 680,
@@ -72,7 +72,7 @@ export const SECTIONS: Record<SectionName, Section> = {
     labels: ["name2", "name_e2"],
     tabs: "none",
     event: null,
-    opens: "-2imagesDetails.dat",
+    opens: USER_FILES.newProductsDetails,
     look: (w) => ({
       columns: 2,
       ratio: 940 / 462,
@@ -89,7 +89,7 @@ export const SECTIONS: Record<SectionName, Section> = {
     labels: ["name4", "name_e4"],
     tabs: "allStores",
     event: "taocan",
-    opens: "-3images.dat",
+    opens: USER_FILES.price,
     look: (w) => ({
       columns: 3,
       ratio: 618 / 412,
