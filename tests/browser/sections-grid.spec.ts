@@ -4,7 +4,7 @@
 // change; the store tabs; hover captions; and index files that are missing,
 // empty, damaged or name paths outside their item's folder.
 
-import { readFile, rm, writeFile } from "node:fs/promises";
+import { readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { localName } from "../integration/syncWorld";
@@ -16,8 +16,8 @@ import {
   expect,
   expectPicturesLoaded,
   grid,
-  openOnMirror,
   openSection,
+  rewrite,
   section,
   selectedTab,
   tabs,
@@ -68,14 +68,9 @@ const rowSizes = (cards: Geometry[]) => {
   return [...rows.values()];
 };
 
-test("each section shows exactly the cards whose covers are on disk, in order", async ({
-  page,
-  app,
-  demo,
-  sectionMirror,
-}) => {
+test("each section shows exactly the cards whose covers are on disk, in order", async ({ page, demo, browsing }) => {
   const cat = demo.catalogue;
-  const media = (folder: string) => join(app.userDir(), "imagedatas", folder);
+  const media = (folder: string) => join(browsing.userDir, "imagedatas", folder);
   // Covers gone from disk, one per section; a film whose cover download failed keeps its file.
   const removed: [string, { id: string; cover: string }][] = [
     ["-1_", cat.aboutUs[2]],
@@ -83,12 +78,12 @@ test("each section shows exactly the cards whose covers are on disk, in order", 
     ["-3_", cat.priceList[0].items[3]],
     ["-4_", cat.films[0].items[4]],
   ];
-  await openOnMirror(page, app, demo, sectionMirror);
+  await browsing.start();
   for (const [prefix, item] of removed) await rm(join(media(prefix + item.id), `1000_${localName(item.cover)}`));
-  const filmIndex = join(app.userDir(), "-4images.dat");
+  const filmIndex = join(browsing.userDir, "-4images.dat");
   const groups = JSON.parse(await readFile(filmIndex, "utf8"));
   groups[1].mvs[6].url1000 = "failed";
-  await writeFile(filmIndex, JSON.stringify(groups));
+  await rewrite(filmIndex, JSON.stringify(groups));
 
   const without = (list: { id: string }[], ...gone: string[]) =>
     list.map((i) => i.id).filter((id) => !gone.includes(id));
@@ -123,12 +118,10 @@ test("each section shows exactly the cards whose covers are on disk, in order", 
 
 test("about us: four cards a row and a row of one; the caption bar is 50 high below a window width of 1120, 60 from there", async ({
   page,
-  app,
-  demo,
-  sectionMirror,
+  browsing,
 }) => {
   await page.setViewportSize({ width: 1119, height: 900 });
-  await openOnMirror(page, app, demo, sectionMirror);
+  await browsing.start();
   await openSection(page, "关于我们");
   await expect(section(page).locator(".grid-tile")).toHaveCount(5);
   for (const [width, caption] of [
@@ -155,9 +148,7 @@ test("about us: four cards a row and a row of one; the caption bar is 50 high be
 
 test("the other grids: cards a row, picture ratios, frames, caption bars and tab rows at each window width", async ({
   page,
-  app,
-  demo,
-  sectionMirror,
+  browsing,
 }) => {
   // [menu, window width, cards a row, picture ratio, frame, caption bar, tab row (0: none)]
   const cases: [string, number, number[], number, number, number, number][] = [
@@ -171,7 +162,7 @@ test("the other grids: cards a row, picture ratios, frames, caption bars and tab
     ["微电影", 1120, [2], 460 / 308, 3, 52, 42],
   ];
   await page.setViewportSize({ width: 1400, height: 2400 });
-  await openOnMirror(page, app, demo, sectionMirror);
+  await browsing.start();
   for (const [menu, width, rows, ratio, frame, caption, tabRow] of cases) {
     await test.step(`${menu} at ${width}`, async () => {
       await page.setViewportSize({ width, height: 2400 });
@@ -201,20 +192,19 @@ test("the other grids: cards a row, picture ratios, frames, caption bars and tab
 
 test("store tabs: the price list has 全部 and every store, the films only stores with films; a tap shows that store", async ({
   page,
-  app,
   demo,
-  sectionMirror,
+  browsing,
 }) => {
   const cat = demo.catalogue;
-  await openOnMirror(page, app, demo, sectionMirror);
+  await browsing.start();
   // A store without packages stands in the price index while a sync is
   // between its passes (the complete index keeps only stores with packages).
-  const priceIndex = join(app.userDir(), "-3images.dat");
+  const priceIndex = join(browsing.userDir, "-3images.dat");
   const groups = JSON.parse(await readFile(priceIndex, "utf8"));
   const empty = cat.priceList[2];
   expect(empty.items).toEqual([]);
   groups.push({ storeid: empty.storeid, storename: empty.storename, taocans: [] });
-  await writeFile(priceIndex, JSON.stringify(groups));
+  await rewrite(priceIndex, JSON.stringify(groups));
   await openSection(page, "价目表");
   await expect(tabs(page)).toHaveText(["全部", "上海旗舰店", "杭州体验店", "苏州展厅"]);
   await expect(selectedTab(page)).toHaveText("全部");
@@ -246,11 +236,9 @@ test("store tabs: the price list has 全部 and every store, the films only stor
 
 test("hover: the caption turns gold, the price list's whole frame too; cards of one id light up together", async ({
   page,
-  app,
-  demo,
-  sectionMirror,
+  browsing,
 }) => {
-  await openOnMirror(page, app, demo, sectionMirror);
+  await browsing.start();
   await openSection(page, "关于我们");
   const about = card(page, "2");
   await about.hover();
@@ -274,12 +262,7 @@ test("hover: the caption turns gold, the price list's whole frame too; cards of 
   for (const t of await twins.all()) await expect(t).toHaveCSS("background-color", NEAR_BLACK);
 });
 
-test("index files missing, empty or damaged: the header over an empty grid, no message", async ({
-  page,
-  app,
-  demo,
-  sectionMirror,
-}) => {
+test("index files missing, empty or damaged: the header over an empty grid, no message", async ({ page, browsing }) => {
   // Empty, missing, not JSON, a list without films.
   const files: Record<string, string | null> = {
     "-1images.dat": "",
@@ -287,10 +270,10 @@ test("index files missing, empty or damaged: the header over an empty grid, no m
     "-3images.dat": "{not json",
     "-4images.dat": "[]",
   };
-  await openOnMirror(page, app, demo, sectionMirror);
+  await browsing.start();
   for (const [name, content] of Object.entries(files)) {
-    if (content === null) await rm(join(app.userDir(), name));
-    else await writeFile(join(app.userDir(), name), content);
+    if (content === null) await rm(join(browsing.userDir, name));
+    else await rewrite(join(browsing.userDir, name), content);
   }
   for (const menu of ["关于我们", "当季新品", "价目表", "微电影"]) {
     await test.step(menu, async () => {
@@ -308,23 +291,22 @@ test("index files missing, empty or damaged: the header over an empty grid, no m
 
 test("ids and cover names that would lead out of their item's folder are never used as paths", async ({
   page,
-  app,
   demo,
-  sectionMirror,
+  browsing,
 }) => {
   const cat = demo.catalogue;
-  await openOnMirror(page, app, demo, sectionMirror);
+  await browsing.start();
   const requested: string[] = [];
   page.on("request", (r) => requested.push(decodeURIComponent(r.url())));
   // Both records name the real cover of new product 11 by a way around.
   const cover = `1000_${localName(cat.newProducts[0].cover)}`;
-  const index = join(app.userDir(), "-1images.dat");
+  const index = join(browsing.userDir, "-1images.dat");
   const records = JSON.parse(await readFile(index, "utf8"));
   records.unshift(
     { ...records[0], id: "../-2_11", url1000: cover, title: "越界一" },
     { ...records[0], id: "1", url1000: `../-2_11/${cover}`, title: "越界二" },
   );
-  await writeFile(index, JSON.stringify(records));
+  await rewrite(index, JSON.stringify(records));
   await openSection(page, "关于我们");
   await expect.poll(() => cardIds(page)).toEqual(cat.aboutUs.map((i) => i.id));
   await expectPicturesLoaded(page);

@@ -14,7 +14,6 @@ import {
   expect,
   grid,
   gridOffset,
-  openOnMirror,
   openSection,
   section,
   selectedTab,
@@ -163,15 +162,10 @@ test.describe("from an empty mirror, without live updates", () => {
 test.describe("over a complete mirror", () => {
   const indexOf = async (dir: string, name: string) => JSON.parse(await readFile(join(dir, name), "utf8"));
 
-  test("a screen opened again from its own side menu still follows the engine", async ({
-    page,
-    app,
-    demo,
-    sectionMirror,
-  }) => {
-    await openOnMirror(page, app, demo, sectionMirror);
-    const price = await indexOf(app.userDir(), "-3images.dat");
-    const films = await indexOf(app.userDir(), "-4images.dat");
+  test("a screen opened again from its own side menu still follows the engine", async ({ page, browsing }) => {
+    await browsing.start();
+    const price = await indexOf(browsing.userDir, "-3images.dat");
+    const films = await indexOf(browsing.userDir, "-4images.dat");
     const cases = [
       // The price list with only its second store; the films without the recommend group.
       {
@@ -202,13 +196,11 @@ test.describe("over a complete mirror", () => {
 
   test("events keep the chosen tab while its store exists, then fall back to the first tab", async ({
     page,
-    app,
-    demo,
-    sectionMirror,
+    browsing,
   }) => {
-    await openOnMirror(page, app, demo, sectionMirror);
-    const price = await indexOf(app.userDir(), "-3images.dat");
-    const films = await indexOf(app.userDir(), "-4images.dat");
+    await browsing.start();
+    const price = await indexOf(browsing.userDir, "-3images.dat");
+    const films = await indexOf(browsing.userDir, "-4images.dat");
     const [, shanghaiFilms, hangzhouFilms] = films;
     const cases = [
       {
@@ -251,8 +243,8 @@ test.describe("over a complete mirror", () => {
     }
   });
 
-  test("an event that is no list of stores changes nothing", async ({ page, app, demo, sectionMirror }) => {
-    await openOnMirror(page, app, demo, sectionMirror);
+  test("an event that is no list of stores changes nothing", async ({ page, browsing }) => {
+    await browsing.start();
     await openSection(page, "微电影");
     await tabs(page).filter({ hasText: "上海旗舰店" }).click();
     await expect(section(page).locator(".grid-tile")).toHaveCount(9);
@@ -260,7 +252,7 @@ test.describe("over a complete mirror", () => {
     await expect(section(page).locator(".grid-tile")).toHaveCount(9);
     await expect(selectedTab(page)).toHaveText("上海旗舰店");
     // The grid still follows the engine.
-    const films = await indexOf(app.userDir(), "-4images.dat");
+    const films = await indexOf(browsing.userDir, "-4images.dat");
     films[1].mvs.pop();
     await emit(page, "films", films);
     await expect(section(page).locator(".grid-tile")).toHaveCount(8);

@@ -1,16 +1,7 @@
 // The four section grids as a shop sees them, at the two reference window
 // sizes (test-results/screens/section-<screen>-<width>.png).
 
-import {
-  backHome,
-  expect,
-  expectPicturesLoaded,
-  openOnMirror,
-  openSection,
-  section,
-  tabs,
-  test,
-} from "./sectionsWorld";
+import { backHome, expect, expectPicturesLoaded, openSection, section, tabs, test } from "./sectionsWorld";
 
 const screens = [
   { menu: "关于我们", name: "about-us", tab: null },
@@ -25,9 +16,9 @@ for (const [width, height] of [
   [1400, 800],
   [1180, 820],
 ]) {
-  test(`the four sections at ${width}x${height}`, async ({ page, app, demo, sectionMirror }) => {
+  test(`the four sections at ${width}x${height}`, async ({ page, browsing }) => {
     await page.setViewportSize({ width, height });
-    await openOnMirror(page, app, demo, sectionMirror);
+    await browsing.start();
     for (const s of screens) {
       await openSection(page, s.menu);
       if (s.tab) await tabs(page).filter({ hasText: s.tab }).click();

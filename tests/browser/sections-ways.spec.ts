@@ -9,11 +9,11 @@ import { current, readModel, screenName } from "./chromeHelpers";
 import {
   card,
   cardIds,
+  counter,
   expect,
   expectPicturesLoaded,
   grid,
   gridOffset,
-  openOnMirror,
   openSection,
   section,
   selectedTab,
@@ -47,9 +47,6 @@ async function tapShownCard(page: Page, only?: string): Promise<string> {
   throw new Error("no card in view");
 }
 
-/** The viewer's count of the record's pictures: "1/N". */
-const counter = (page: Page) => current(page).locator(".viewer-counter");
-
 test.describe("into the picture viewer and back", () => {
   const cases = [
     {
@@ -73,11 +70,10 @@ test.describe("into the picture viewer and back", () => {
   for (const c of cases) {
     test(`${c.menu}: the viewer opens on the item's file; back, the grid shows the tab and offset left`, async ({
       page,
-      app,
       demo,
-      sectionMirror,
+      browsing,
     }) => {
-      await openOnMirror(page, app, demo, sectionMirror);
+      await browsing.start();
       await openSection(page, c.menu);
       if (c.tab) await tabs(page).filter({ hasText: c.tab }).click();
       if (c.tab) await expect(section(page).locator(".grid-tile")).toHaveCount(7);
@@ -110,11 +106,9 @@ test.describe("into the picture viewer and back", () => {
 
   test("a tab recorded for a way back that was not taken does not select a tab when a menu opens the section", async ({
     page,
-    app,
-    demo,
-    sectionMirror,
+    browsing,
   }) => {
-    await openOnMirror(page, app, demo, sectionMirror);
+    await browsing.start();
     await openSection(page, "价目表");
     await tabs(page).filter({ hasText: "杭州体验店" }).click();
     await card(page, "41").click();
@@ -140,13 +134,11 @@ test.describe("into the film player and back", () => {
   for (const c of cases) {
     test(`a film of ${c.tab} (${c.film ?? "one in view"}) opens in the player; Backspace returns to the film grid on that store`, async ({
       page,
-      app,
-      demo,
-      sectionMirror,
+      browsing,
     }) => {
       // A short window, so that the two films of the store 2 scroll too.
       await page.setViewportSize({ width: 1180, height: 300 });
-      await openOnMirror(page, app, demo, sectionMirror);
+      await browsing.start();
       await openSection(page, "微电影");
       await tabs(page).filter({ hasText: c.tab }).click();
       await expect(selectedTab(page)).toHaveText(c.tab);
