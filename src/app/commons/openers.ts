@@ -117,6 +117,12 @@ export function openListsFromHome(model: CommonDatas, qingdantype: string): void
   openLists(qingdantype);
 }
 
+/** The grid offset recorded in `scrollTop`, in pixels (0 when it is none). */
+export function recordedScrollTop(model: CommonDatas): number {
+  const value = model.scrollTop;
+  return typeof value === "number" && Number.isFinite(value) && value > 0 ? value : 0;
+}
+
 /** The works menu recorded in `typeId`; only the works grid's openers record it, always as a whole number. */
 function recordedWorksMenu(model: CommonDatas): number | null {
   const id = model.typeId;

@@ -9,7 +9,7 @@
 
 import { useCallback, useMemo, useRef, useState } from "react";
 import { useView, type ViewHandle } from "../../commons/lifecycle";
-import { openFilm, openSectionPicture } from "../../commons/openers";
+import { openFilm, openSectionPicture, recordedScrollTop } from "../../commons/openers";
 import { platform } from "../../commons/platform";
 import { SharedHelper } from "../../commons/SharedHelp";
 import { getUserDirectoryPath } from "../../data/app_global";
@@ -56,9 +56,6 @@ const caption = (c: ShownCard) => c.title;
 const tabId = (t: SectionTab) => t.storeid;
 const tabLabel = (t: SectionTab) => t.storename;
 
-/** The recorded offset to jump by when the grid starts; anything but a number is none. */
-const offsetOf = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
-
 export function SectionScreen({ section }: { section: SectionName }) {
   const spec = SECTIONS[section];
   const model = useWatchCommonDatas();
@@ -70,7 +67,7 @@ export function SectionScreen({ section }: { section: SectionName }) {
   const [selected, setSelected] = useState<unknown>(NO_TAB);
   // Only a tap on a tab brings the grid back to its top; new data never do.
   const [tabTaps, setTabTaps] = useState(0);
-  const [restoreOffset] = useState(() => offsetOf(model.scrollTop));
+  const [restoreOffset] = useState(() => recordedScrollTop(model));
   const grid = useRef<TileGridHandle>(null);
 
   // Arrivals are numbered; the result of an older one never replaces a newer one's.
