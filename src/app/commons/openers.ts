@@ -113,3 +113,23 @@ export function backToListOverview(model: CommonDatas, qingdantype: string): voi
   model.changeIsQinDetail(false);
   openLists(qingdantype);
 }
+
+/** The viewer's lists button: the lists remember the work, so their header leads back to it. */
+export function openListsFromViewer(model: CommonDatas, workId: unknown, qingdantype: string): void {
+  model.changeIsQindan(true);
+  model.changeQingdanZuopinId(workId);
+  openLists(qingdantype);
+}
+
+/** A card of the list overview: its detail, whose header leads back to the overview. */
+export function openListDetail(model: CommonDatas, online: boolean, name: string, id: unknown): void {
+  model.changeIsQinDetail(true);
+  navigate(online ? "QingDetailNet" : "QingDetail", { name, id });
+}
+
+/** A work of a list detail: the viewer, whose way back rebuilds that detail. */
+export function openWorkFromList(model: CommonDatas, name: string, id: unknown, workId: unknown): void {
+  model.changeQindanName(name);
+  model.changeQindanid(id);
+  navigate("PicLook", { id: workId, file: "-6imagesDetails.dat" });
+}

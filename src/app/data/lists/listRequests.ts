@@ -12,11 +12,14 @@
 import { API_TOKEN } from "../../commons/config";
 import type { DioClient, FieldInput } from "../../commons/DioClient";
 import { SharedHelper } from "../../commons/SharedHelp";
+import { isMap } from "../entry/json";
 
 /** What the user is asked when a list request needs a customer. */
 export const NO_CUSTOMER = "请先添加客户信息";
 /** A request that got no usable answer (the client has already told the app). */
 export const REQUEST_FAILED = "网络异常，请稍后重试";
+/** A QR answer whose picture is not at a web address. */
+export const QR_UNUSABLE = "二维码图片地址无效";
 
 export type Answer =
   /** `code` "1": the answer's fields. */
@@ -150,4 +153,9 @@ export async function postLocalListQr(
     ["title", list.name],
     ["workids", list.details.map(String).join(",")],
   ]);
+}
+
+/** The records of an answer's list (`list` of "myqingdan", `data` of "qingdanzuopin"); items that are no map are left out. */
+export function answerRecords(list: unknown): Record<string, unknown>[] {
+  return Array.isArray(list) ? list.filter(isMap) : [];
 }
