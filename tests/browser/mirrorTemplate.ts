@@ -65,7 +65,7 @@ const DRAWN_WIDTH = 480;
 
 async function build(userDir: string): Promise<void> {
   const original = MediaHost.prototype.get;
-  MediaHost.prototype.get = function (this: MediaHost, path, process) {
+  MediaHost.prototype.get = function (this: MediaHost, path) {
     return original.call(this, path, `image/resize,m_lfit,limit_1,w_${DRAWN_WIDTH}`);
   };
   try {
