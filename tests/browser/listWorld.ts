@@ -28,12 +28,16 @@ export interface ListWorld {
   openWork(workId: unknown): Promise<void>;
 }
 
+/** The home screen's catalogue requests: refused here, the mirror is in place already. */
+const CATALOGUE = ["index", "cate", "get_all_shop_types", "allworks"];
+
 export const test = appTest.extend<{ lists: ListWorld }>({
-  lists: async ({ app, page }, use) => {
+  lists: async ({ app, page, demo }, use) => {
     const path = join(app.userDir(), "-collect.dat");
     let works: WorkIndex[] | null = null;
     const world: ListWorld = {
       start: async (prefs = {}) => {
+        for (const action of CATALOGUE) demo.fail({ module: "index", action, status: 500 });
         await placeMirror(app.userDir());
         await openSignedIn(page, app, prefs);
       },
@@ -73,6 +77,13 @@ export const viewerButton = (page: Page, name: "加入清单" | "查看清单") 
   current(page).locator(".viewer-list-actions").getByRole("button", { name });
 
 export const dialog = (page: Page, name: string) => page.getByRole("dialog", { name });
+
+/** The known customer as the current one, in online list mode. */
+export const ONLINE: Record<string, Pref> = {
+  qingdantype: ["string", "1"],
+  customername: ["string", "陈静怡"],
+  customerphone: ["string", "13912345678"],
+};
 
 /** The rows of an add-to-list dialog: name and count. */
 export async function dialogRows(page: Page): Promise<string[]> {
@@ -117,7 +128,7 @@ export const LIST_ACTIONS = [
 ] as const;
 
 export async function screenshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
+  await page.screenshot({ path: `test-results/screens/${name}.png`, animations: "disabled" });
 }
 
 export type { AppWorld };

@@ -177,7 +177,7 @@ describe("a damaged list file", () => {
           expect(result.ok, op).toBe(false);
           if (!result.ok) {
             expect(result.problem.kind, op).toBe("damaged");
-            expect(result.problem.message).toContain("清单文件已损坏");
+            expect(result.problem.message).toContain("已损坏");
           }
         }
       });

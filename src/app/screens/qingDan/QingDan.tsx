@@ -19,7 +19,7 @@ import { readIndex } from "../../data/mirror/readers";
 import { useCommonDatas } from "../../provider/commonDatas";
 import { boxRatio, type LayoutMode, layoutOf, padCells, readLayoutMode } from "../../widgets/grid/layoutModes";
 import { TileGrid } from "../../widgets/grid/TileGrid";
-import { CardDelete, CardQr, QrOverlay } from "../../widgets/lists/listCards";
+import { CardDelete, CardQr, EmptyCover, QrOverlay } from "../../widgets/lists/listCards";
 import { ListScreen } from "./ListScreen";
 import { coverName, coverSources, findWork } from "./localWorks";
 
@@ -165,6 +165,7 @@ export function QingDan() {
         )}
         renderOverlay={(c) => (
           <>
+            {c.imgUrl === "" && <EmptyCover />}
             <CardDelete
               label="删除清单"
               busy={once.busy(`delete:${String(c.list.id)}`)}

@@ -60,3 +60,12 @@ export function NoCover() {
     </div>
   );
 }
+
+/** The picture box of a list without a cover: no works yet, or its first work is not in the mirror. */
+export function EmptyCover() {
+  return (
+    <div className="card-empty-cover" aria-hidden="true">
+      <img src="images/emptylist.svg" alt="" draggable={false} />
+    </div>
+  );
+}
