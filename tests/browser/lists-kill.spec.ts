@@ -78,7 +78,8 @@ test("a host killed while a list is written leaves the old or the new file, neve
     await page.locator(".home").getByRole("button", { name: "清单列表" }).click();
     await expect(current(page).locator('[data-screen="QingDan"]')).toBeVisible();
   };
-  const writing = async () => (await readdir(userDir)).some((n) => n.startsWith(".-collect.dat.") && n.endsWith(".part"));
+  const writing = async () =>
+    (await readdir(userDir)).some((n) => n.startsWith(".-collect.dat.") && n.endsWith(".part"));
 
   let torn = 0;
   let caught = 0;

@@ -241,10 +241,7 @@ test.describe("local list detail", () => {
     const [a, b, c] = works;
     await setModel(page, { isZuopin: true });
     await lists.writeFile(
-      JSON.stringify([
-        list("9", "客厅方案", [a.id, "99999", b.id, a.id, c.id]),
-        list("8", "书房", [c.id]),
-      ]),
+      JSON.stringify([list("9", "客厅方案", [a.id, "99999", b.id, a.id, c.id]), list("8", "书房", [c.id])]),
     );
     await openScreen(page, "QingDetail", { name: "客厅方案", id: "9" });
     await expect(current(page).locator(".header-ipad-title-main")).toHaveText("客厅方案 清单");

@@ -27,7 +27,13 @@ const access = (token: string) => [
   ["customerphone", KNOWN_CUSTOMER.phone],
 ];
 
-const SEEDED = ["新居客厅方案|4个作品", "书房雅集|3个作品", "茶室布置|12个作品", "主卧软装|1个作品", "待定清单|0个作品"];
+const SEEDED = [
+  "新居客厅方案|4个作品",
+  "书房雅集|3个作品",
+  "茶室布置|12个作品",
+  "主卧软装|1个作品",
+  "待定清单|0个作品",
+];
 
 async function openAddDialog(page: Page): Promise<void> {
   await viewerButton(page, "加入清单").click();
@@ -128,13 +134,9 @@ test.describe("online lists: overview and detail", () => {
     await lists.start(ONLINE);
     await setModel(page, { isZuopin: true });
     await openScreen(page, "QingDanNet");
-    await expect.poll(() => captions(page)).toEqual([
-      "新居客厅方案(4)",
-      "书房雅集(3)",
-      "茶室布置(12)",
-      "主卧软装(1)",
-      "待定清单(0)",
-    ]);
+    await expect
+      .poll(() => captions(page))
+      .toEqual(["新居客厅方案(4)", "书房雅集(3)", "茶室布置(12)", "主卧软装(1)", "待定清单(0)"]);
     expect(await readModel(page, ["isZuopin"])).toEqual({ isZuopin: false });
     await expect(current(page).getByRole("button", { name: "切换布局" })).toHaveCount(0);
     const boxes = await current(page)
@@ -172,7 +174,11 @@ test.describe("online lists: overview and detail", () => {
     await expect.poll(() => screenName(page)).toBe("QingDetailNet");
     expect(await readModel(page, ["isQinDetail"])).toEqual({ isQinDetail: true });
     await expect(current(page).locator(".header-ipad-title-main")).toHaveText("书房雅集 清单");
-    const titles = [await lists.title(demo.catalogue.works[6].id), "未知作品", await lists.title(demo.catalogue.works[12].id)];
+    const titles = [
+      await lists.title(demo.catalogue.works[6].id),
+      "未知作品",
+      await lists.title(demo.catalogue.works[12].id),
+    ];
     await expect.poll(() => captions(page)).toEqual(titles);
     // The deleted work and the work the server sends without a cover: the grey box.
     await expect(current(page).locator(".card-no-cover")).toHaveCount(2);
@@ -198,7 +204,12 @@ test.describe("online lists: overview and detail", () => {
 
   test("server pictures show only from http(s) addresses", async ({ page, demo, lists }) => {
     await lists.start(ONLINE);
-    const pictures = ["data:image/png;base64,iVBORw0KGgo=", "javascript:alert(1)", "file:///etc/passwd", "/media/x.png"];
+    const pictures = [
+      "data:image/png;base64,iVBORw0KGgo=",
+      "javascript:alert(1)",
+      "file:///etc/passwd",
+      "/media/x.png",
+    ];
     demo.fail({
       module: "Qingdan",
       action: "myqingdan",
@@ -219,5 +230,25 @@ test.describe("online lists: overview and detail", () => {
     await card(page, "L0(1)").getByRole("button", { name: "清单二维码" }).click();
     await expect(page.locator(".toast", { hasText: "二维码图片地址无效" })).toHaveCount(1);
     await expect(current(page).locator(".card-qr-overlay")).toHaveCount(0);
+
+    // The page's policy lets pictures come from the mirror and from web addresses, and nothing else.
+    const pixel =
+      "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
+    const loads = await page.evaluate(
+      (urls) =>
+        Promise.all(
+          urls.map(
+            (src) =>
+              new Promise<boolean>((done) => {
+                const img = new Image();
+                img.onload = () => done(true);
+                img.onerror = () => done(false);
+                img.src = src;
+              }),
+          ),
+        ),
+      [`${demo.url}${demo.catalogue.works[0].cover}`, "images/qrcode.svg", pixel],
+    );
+    expect(loads).toEqual([true, true, false]);
   });
 });

@@ -48,7 +48,8 @@ export interface CollectProblem {
 export type CollectResult =
   { ok: true; lists: CollectList[] } | { ok: false; problem: CollectProblem; lists?: CollectList[] };
 
-const DAMAGED = "清单文件（-collect.dat）已损坏，无法读取。为保护已有清单，文件保持原样，未作任何修改，请联系技术支持修复。";
+const DAMAGED =
+  "清单文件（-collect.dat）已损坏，无法读取。为保护已有清单，文件保持原样，未作任何修改，请联系技术支持修复。";
 const UNREADABLE = "清单文件暂时无法读取，请稍后重试。文件未作任何修改。";
 const WRITE_FAILED = "清单保存失败，请重试。";
 
