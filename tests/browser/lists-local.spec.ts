@@ -272,3 +272,36 @@ test.describe("local list detail", () => {
     expect(await readModel(page, ["qingdanid", "qingdanName"])).toEqual({ qingdanid: "9", qingdanName: "客厅方案" });
   });
 });
+
+test.describe("changes that meet", () => {
+  test("the dialog adds to what the file holds now, and a QR answer after a delete writes nothing back", async ({
+    page,
+    demo,
+    lists,
+  }) => {
+    await lists.start();
+    await lists.writeFile(JSON.stringify([list("2", "客厅方案"), list("1", "书房")]));
+    await lists.openWork("51");
+    await viewerButton(page, "加入清单").click();
+    await expect.poll(() => dialogRows(page)).toEqual(["客厅方案|0个作品", "书房|0个作品"]);
+    // Meanwhile the file changed (another list, a work in 书房): the dialog's copy is old.
+    await lists.writeFile(JSON.stringify([list("3", "卧室"), list("2", "客厅方案"), list("1", "书房", ["41"])]));
+    await row(page, "客厅方案").getByRole("button", { name: "加入清单" }).click();
+    await expect.poll(() => dialogRows(page)).toEqual(["卧室|0个作品", "客厅方案|1个作品", "书房|1个作品"]);
+    expect(await lists.file()).toBe(
+      JSON.stringify([list("3", "卧室"), list("2", "客厅方案", ["51"]), list("1", "书房", ["41"])]),
+    );
+    await page.mouse.click(20, 780);
+
+    await openScreen(page, "QingDan");
+    await expect.poll(() => captions(page)).toEqual(["卧室(0)", "客厅方案(1)", "书房(1)"]);
+    demo.fail({ module: "index", action: "detailed_base", delay: 1000, times: 1 });
+    await card(page, "客厅方案(1)").getByRole("button", { name: "清单二维码" }).click();
+    await card(page, "客厅方案(1)").getByRole("button", { name: "删除清单" }).click();
+    await expect.poll(() => captions(page)).toEqual(["卧室(0)", "书房(1)"]);
+    await expect.poll(() => demo.log.filter((e) => e.action === "detailed_base" && e.status === 200).length).toBe(1);
+    await page.waitForTimeout(300);
+    expect(await lists.file()).toBe(JSON.stringify([list("3", "卧室"), list("1", "书房", ["41"])]));
+    await expect(current(page).locator(".card-qr-overlay")).toHaveCount(0);
+  });
+});

@@ -55,7 +55,9 @@ test.describe("online lists: the add-to-list dialog", () => {
     await expect.poll(() => dialogRows(page)).toEqual(SEEDED);
     await screenshot(page, "lists-online-dialog");
 
-    await row(page, "待定清单").getByRole("button", { name: "加入清单" }).click();
+    // One request a tap: the second tap comes while the first is still open.
+    demo.fail({ module: "Qingdan", action: "addqingdanzuopin", delay: 600, times: 1 });
+    await row(page, "待定清单").getByRole("button", { name: "加入清单" }).dblclick();
     await expect.poll(() => dialogRows(page)).toEqual([...SEEDED.slice(0, 4), "待定清单|1个作品"]);
     expect(requests(demo, "Qingdan", "addqingdanzuopin")).toEqual([
       [...access(demo.token), ["product_id", "51"], ["detailed_list_id", "2001"]],
