@@ -74,7 +74,7 @@ export const list = (id: string, name: string, details: string[] = [], collectId
 });
 
 export const viewerButton = (page: Page, name: "加入清单" | "查看清单") =>
-  current(page).locator(".viewer-list-actions").getByRole("button", { name });
+  current(page).locator(".viewer-top-left").getByRole("button", { name });
 
 export const dialog = (page: Page, name: string) => page.getByRole("dialog", { name });
 

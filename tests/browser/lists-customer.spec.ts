@@ -77,7 +77,7 @@ test.describe("customer form", () => {
     await form(page).getByRole("button", { name: "确定" }).click();
     await expect(form(page)).toHaveCount(0);
     await expect(home(page).getByTestId("customer-name")).toHaveText("陈静怡女士");
-    expect(await customerPrefs(app)).toEqual(["陈静怡女士", KNOWN_CUSTOMER.phone]);
+    await expect.poll(() => customerPrefs(app)).toEqual(["陈静怡女士", KNOWN_CUSTOMER.phone]);
     expect(requests(demo, "Qingdan", "updatecustomer")).toEqual([
       [
         ["token", demo.token],

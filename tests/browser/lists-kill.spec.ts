@@ -3,13 +3,13 @@
 // the app reads it on the next start. The host runs in a process of its own
 // here, so that the kill ends it in the middle of whatever it does.
 
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { WorkIndex } from "../../src/app/data/mirror/records";
 import { current } from "./chromeHelpers";
 import { expect, test } from "./fixtures";
+import { type HostProcess, startHostProcess } from "./hostProcess";
 import { captions, card, list } from "./listWorld";
 import { placeMirror } from "./mirrorTemplate";
 
@@ -43,35 +43,11 @@ test("a host killed while a list is written leaves the old or the new file, neve
   );
   await writeFile(file, JSON.stringify(seeded));
 
-  let host: ChildProcess | undefined;
-  const startHost = () =>
-    new Promise<string>((done, fail) => {
-      // One process (no tsx wrapper), so that the kill reaches the host itself.
-      host = spawn(
-        process.execPath,
-        [
-          "--import",
-          "tsx",
-          "src/host/cli.ts",
-          "app",
-          "--server",
-          demo.url,
-          "--no-window",
-          "--documents",
-          documents,
-          "--data",
-          data,
-        ],
-        { stdio: ["ignore", "pipe", "pipe"], env: { ...process.env, QUANDREL_TOKEN: demo.token } },
-      );
-      let out = "";
-      host.stdout?.on("data", (chunk) => {
-        out += chunk;
-        const line = out.split("\n").find((l) => l.startsWith("http://127.0.0.1:"));
-        if (line) done(line.trim());
-      });
-      host.on("exit", (code) => fail(new Error(`host exited with ${code}`)));
-    });
+  let host: HostProcess | undefined;
+  const startHost = async () => {
+    host = await startHostProcess({ server: demo.url, token: demo.token, documents, data });
+    return host.url;
+  };
   // The shipped page (the host's own), opened as the user does: home, then the lists button.
   const openLists = async (address: string) => {
     await page.goto(address);
@@ -103,8 +79,7 @@ test("a host killed while a list is written leaves the old or the new file, neve
         await new Promise((r) => setTimeout(r, 5 * round));
       }
       if (await writing()) caught++;
-      host?.kill("SIGKILL");
-      await new Promise((r) => host?.once("exit", r));
+      await host?.kill();
 
       const now = await readFile(file, "utf8");
       if (now !== before && now !== after) torn++;
@@ -117,7 +92,7 @@ test("a host killed while a list is written leaves the old or the new file, neve
     await expect.poll(async () => (await captions(page))[0]).toBe(`${stored[0].name}(${stored[0].details.length})`);
     await expect(current(page).locator(".list-screen-note")).toHaveCount(0);
   } finally {
-    host?.kill("SIGKILL");
+    await host?.kill();
     await rm(root, { recursive: true, force: true, maxRetries: 5 });
   }
   expect(torn).toBe(0);

@@ -16,7 +16,7 @@ import { isMap } from "../data/entry/json";
 import { storeCustomer } from "../data/lists/customer";
 import { postCustomerAction, REQUEST_FAILED } from "../data/lists/listRequests";
 import { useCommonDatas } from "../provider/commonDatas";
-import type { DialogContext } from "./lists/dialogParts";
+import { type DialogContext, FormButtons } from "./lists/dialogParts";
 import "./lists/lists.css";
 
 /** The phone length the server looks customers up by. */
@@ -121,19 +121,7 @@ export function CustomerForm({ dialogContext }: { dialogContext: DialogContext }
           <input type="text" placeholder="请输入客户姓名" value={name} onChange={(e) => setName(e.target.value)} />
         </span>
       </label>
-      <div className="list-form-buttons">
-        <button type="button" className="list-form-cancel" onClick={() => dialogContext.close()}>
-          取消
-        </button>
-        <button
-          type="button"
-          className={`list-form-sure${once.busy("save") ? " is-busy" : ""}`}
-          aria-busy={once.busy("save")}
-          onClick={_saveCustomerInfo}
-        >
-          确定
-        </button>
-      </div>
+      <FormButtons onCancel={() => dialogContext.close()} onSure={_saveCustomerInfo} busy={once.busy("save")} />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 // A modal dialog: a backdrop over the whole window with one card in its
 // centre. A tap on the backdrop calls `onOutside` when given; Escape (the
-// system's way back) closes the topmost dialog the same way. Dialogs stack:
+// system's way back) closes the topmost such dialog the same way. Dialogs stack:
 // each lies over the ones opened before it, and a tap or a key reaches only
 // the topmost. The dialog is drawn at the top of the page, so whatever holds
 // it (a bar that fades out, the viewer's gestures) does not reach it.
@@ -24,9 +24,9 @@ export interface ModalDialogProps {
 export function ModalDialog({ label, onOutside, backdrop = "dim", className, children }: ModalDialogProps) {
   const root = useRef<HTMLDivElement>(null);
   useKeyHandler((e) => {
-    if (e.key !== "Escape" || !isTopmost(root.current)) return false;
-    onOutside?.();
-    // The key is the dialog's even when it cannot be closed so.
+    // A dialog that only its own buttons close leaves Escape to the app.
+    if (e.key !== "Escape" || !onOutside || !isTopmost(root.current)) return false;
+    onOutside();
     return true;
   });
   return createPortal(

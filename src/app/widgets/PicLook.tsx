@@ -4,6 +4,7 @@ import { SharedHelper } from "../commons/SharedHelp";
 import { useCommonDatas } from "../provider/commonDatas";
 import { ListActions } from "./lists/ListActions";
 import { Placeholder } from "./Placeholder";
+import "./viewer/viewer.css";
 
 export function PicLook({ id, file }: Routes["PicLook"]) {
   const model = useCommonDatas();
@@ -15,7 +16,7 @@ export function PicLook({ id, file }: Routes["PicLook"]) {
     <>
       <Placeholder name="PicLook" title="作品详情" detail={`${String(id)} ${file}`} />
       {model.isZuopin && file === "-6imagesDetails.dat" && (
-        <div style={{ position: "absolute", top: 30, left: "2%", zIndex: 20 }}>
+        <div className="viewer-top-left" style={{ zIndex: 20 }}>
           <ListActions workId={id} listMode={listMode} />
         </div>
       )}

@@ -9,19 +9,24 @@ import { DioClient } from "../../commons/DioClient";
 import { useView } from "../../commons/lifecycle";
 import { useOneAtATime } from "../../commons/oneAtATime";
 import { openListDetail } from "../../commons/openers";
-import { SharedHelper } from "../../commons/SharedHelp";
 import { toast } from "../../commons/toast";
-import { getUserDirectoryPath } from "../../data/app_global";
-import { type CollectList, deleteList, readLists, type StoredId, storeQrId } from "../../data/lists/collectStore";
+import { type CollectList, deleteList, type StoredId, storeQrId } from "../../data/lists/collectStore";
 import { postLocalListQr, QR_UNUSABLE, REQUEST_FAILED } from "../../data/lists/listRequests";
 import { webPicture } from "../../data/lists/webPicture";
-import { readIndex } from "../../data/mirror/readers";
 import { useCommonDatas } from "../../provider/commonDatas";
-import { boxRatio, type LayoutMode, layoutOf, padCells, readLayoutMode } from "../../widgets/grid/layoutModes";
+import { boxRatio, type LayoutMode, layoutOf, padCells } from "../../widgets/grid/layoutModes";
 import { TileGrid } from "../../widgets/grid/TileGrid";
 import { CardDelete, CardQr, EmptyCover, QrOverlay } from "../../widgets/lists/listCards";
 import { ListScreen } from "./ListScreen";
-import { coverName, coverSources, findWork } from "./localWorks";
+import {
+  coverName,
+  coverSources,
+  findWork,
+  initialBase,
+  type LocalBase,
+  readListsAndWorks,
+  readLocalBase,
+} from "./localWorks";
 
 const MENU_ID = -100;
 
@@ -39,9 +44,7 @@ const isStoredId = (v: unknown): v is StoredId => typeof v === "string" || typeo
 export function QingDan() {
   const model = useCommonDatas();
   const [cards, setCards] = useState<Card[]>([]);
-  const [mode, setMode] = useState<LayoutMode>(0);
-  const [userDir, setUserDir] = useState("");
-  const [fonttype, setFonttype] = useState("1");
+  const [base, setBase] = useState<LocalBase>(() => initialBase(MENU_ID));
   const [note, setNote] = useState<{ text: string; problem?: boolean } | null>(null);
   const once = useOneAtATime();
   const view = useView(() => void _start());
@@ -49,22 +52,17 @@ export function QingDan() {
 
   async function _start(): Promise<void> {
     try {
-      const dir = await getUserDirectoryPath();
-      const font = await SharedHelper.getText("fonttype");
-      const stored = await readLayoutMode(MENU_ID);
+      const read = await readLocalBase(MENU_ID);
       if (!view.mounted) return;
-      setUserDir(dir);
-      setFonttype(font);
-      setMode(stored);
-      await _getDataFirst(dir, stored);
+      setBase(read);
+      await _getDataFirst(read);
     } catch (err) {
       console.log(`lists: ${String(err)}`);
     }
   }
 
-  async function _getDataFirst(dir: string, layout: LayoutMode): Promise<void> {
-    const read = await readLists();
-    const works = (await readIndex(dir, "works")).records;
+  async function _getDataFirst({ userDir, mode: layout }: LocalBase): Promise<void> {
+    const { read, works } = await readListsAndWorks(userDir);
     if (!view.mounted) return;
     if (!read.ok) {
       // The grid keeps what it showed; the note says why nothing changes.
@@ -91,7 +89,7 @@ export function QingDan() {
     once.run(`delete:${String(card.list.id)}`, async () => {
       const deleted = await deleteList(card.list.id);
       if (!deleted.ok) toast.show(deleted.problem.message);
-      await _getDataFirst(userDir, mode);
+      await _getDataFirst(base);
     });
   }
 
@@ -134,10 +132,12 @@ export function QingDan() {
   }
 
   function _changeDialogId(chosen: LayoutMode): void {
-    setMode(chosen);
-    void _getDataFirst(userDir, chosen);
+    const next = { ...base, mode: chosen };
+    setBase(next);
+    void _getDataFirst(next);
   }
 
+  const { userDir, fonttype, mode } = base;
   const info = layoutOf(mode);
   const cells = useMemo(() => padCells(cards, info.perRow), [cards, info.perRow]);
   return (

@@ -8,17 +8,22 @@ import { useView } from "../../commons/lifecycle";
 import type { Routes } from "../../commons/navigation";
 import { useOneAtATime } from "../../commons/oneAtATime";
 import { openWorkFromList } from "../../commons/openers";
-import { SharedHelper } from "../../commons/SharedHelp";
 import { toast } from "../../commons/toast";
-import { getUserDirectoryPath } from "../../data/app_global";
-import { readLists, removeWork, type StoredId } from "../../data/lists/collectStore";
-import { readIndex } from "../../data/mirror/readers";
+import { removeWork, type StoredId } from "../../data/lists/collectStore";
 import { useCommonDatas } from "../../provider/commonDatas";
-import { boxRatio, type LayoutMode, layoutOf, padCells, readLayoutMode } from "../../widgets/grid/layoutModes";
+import { boxRatio, type LayoutMode, layoutOf, padCells } from "../../widgets/grid/layoutModes";
 import { TileGrid } from "../../widgets/grid/TileGrid";
 import { CardDelete } from "../../widgets/lists/listCards";
 import { ListScreen } from "./ListScreen";
-import { coverName, coverSources, findWork } from "./localWorks";
+import {
+  coverName,
+  coverSources,
+  findWork,
+  initialBase,
+  type LocalBase,
+  readListsAndWorks,
+  readLocalBase,
+} from "./localWorks";
 
 const MENU_ID = -200;
 
@@ -32,9 +37,7 @@ interface Item {
 export function QingDetail({ name, id }: Routes["QingDetail"]) {
   const model = useCommonDatas();
   const [items, setItems] = useState<Item[]>([]);
-  const [mode, setMode] = useState<LayoutMode>(3);
-  const [userDir, setUserDir] = useState("");
-  const [fonttype, setFonttype] = useState("1");
+  const [base, setBase] = useState<LocalBase>(() => initialBase(MENU_ID));
   const [note, setNote] = useState<{ text: string; problem?: boolean } | null>(null);
   const once = useOneAtATime();
   const view = useView(() => {
@@ -46,22 +49,17 @@ export function QingDetail({ name, id }: Routes["QingDetail"]) {
 
   async function _start(): Promise<void> {
     try {
-      const dir = await getUserDirectoryPath();
-      const font = await SharedHelper.getText("fonttype");
-      const stored = await readLayoutMode(MENU_ID);
+      const read = await readLocalBase(MENU_ID);
       if (!view.mounted) return;
-      setUserDir(dir);
-      setFonttype(font);
-      setMode(stored);
-      await _getDataFirst(dir, stored);
+      setBase(read);
+      await _getDataFirst(read);
     } catch (err) {
       console.log(`list: ${String(err)}`);
     }
   }
 
-  async function _getDataFirst(dir: string, layout: LayoutMode): Promise<void> {
-    const read = await readLists();
-    const works = (await readIndex(dir, "works")).records;
+  async function _getDataFirst({ userDir, mode: layout }: LocalBase): Promise<void> {
+    const { read, works } = await readListsAndWorks(userDir);
     if (!view.mounted) return;
     if (!read.ok) {
       setNote({ text: read.problem.message, problem: true });
@@ -84,15 +82,17 @@ export function QingDetail({ name, id }: Routes["QingDetail"]) {
     once.run(item.id, async () => {
       const removed = await removeWork(id as StoredId, item.id);
       if (!removed.ok) toast.show(removed.problem.message);
-      await _getDataFirst(userDir, mode);
+      await _getDataFirst(base);
     });
   }
 
   function _changeDialogId(chosen: LayoutMode): void {
-    setMode(chosen);
-    void _getDataFirst(userDir, chosen);
+    const next = { ...base, mode: chosen };
+    setBase(next);
+    void _getDataFirst(next);
   }
 
+  const { userDir, fonttype, mode } = base;
   const info = layoutOf(mode);
   const cells = useMemo(() => padCells(items, info.perRow), [items, info.perRow]);
   return (

@@ -1,4 +1,5 @@
-// The viewer's two list buttons, for the viewer of a work: add the work to a
+// The viewer's two list buttons (for the left end of its top bar, which
+// lays them out), for the viewer of a work: add the work to a
 // list (the add-to-list dialog of the list mode, modal over the viewer, with
 // the new-list form over it on demand) and open the lists. While the dialog
 // is open the model's `isShowqingdan` is set, so the viewer leaves the keys
@@ -40,19 +41,12 @@ export function ListActions({ workId, listMode }: ListActionsProps) {
 
   return (
     <>
-      <div className="viewer-list-actions">
-        <button type="button" className="viewer-list-button" aria-label="加入清单" onClick={_saveZuopin}>
-          <img src="images/addlist.svg" alt="" draggable={false} />
-        </button>
-        <button
-          type="button"
-          className="viewer-list-button"
-          aria-label="查看清单"
-          onClick={() => openListsFromViewer(model, workId, listMode)}
-        >
-          <img src="images/lookuplist.svg" alt="" draggable={false} />
-        </button>
-      </div>
+      <button type="button" aria-label="加入清单" onClick={_saveZuopin}>
+        <img src="images/addlist.svg" alt="" draggable={false} />
+      </button>
+      <button type="button" aria-label="查看清单" onClick={() => openListsFromViewer(model, workId, listMode)}>
+        <img src="images/lookuplist.svg" alt="" draggable={false} />
+      </button>
       {dialog !== "closed" && (
         <ModalDialog label="请选择清单" onOutside={closeDialog} className="is-bare">
           {online ? (

@@ -68,6 +68,20 @@ export function ListNote({ text, problem = false }: { text: string; problem?: bo
   );
 }
 
+/** "取消" and "确定" under a form; "确定" shows while its request is open. */
+export function FormButtons({ onCancel, onSure, busy }: { onCancel: () => void; onSure: () => void; busy: boolean }) {
+  return (
+    <div className="list-form-buttons">
+      <button type="button" className="list-form-cancel" onClick={onCancel}>
+        取消
+      </button>
+      <button type="button" className={`list-form-sure${busy ? " is-busy" : ""}`} aria-busy={busy} onClick={onSure}>
+        确定
+      </button>
+    </div>
+  );
+}
+
 /**
  * "新建清单": one name field, "取消" and "确定". An empty name does nothing;
  * any other text, blanks included, goes to `onSure` as typed, one request
@@ -101,19 +115,7 @@ export function NewListForm({
           if (e.key === "Enter") sure();
         }}
       />
-      <div className="list-form-buttons">
-        <button type="button" className="list-form-cancel" onClick={() => dialogContext.close()}>
-          取消
-        </button>
-        <button
-          type="button"
-          className={`list-form-sure${once.busy("sure") ? " is-busy" : ""}`}
-          aria-busy={once.busy("sure")}
-          onClick={sure}
-        >
-          确定
-        </button>
-      </div>
+      <FormButtons onCancel={() => dialogContext.close()} onSure={sure} busy={once.busy("sure")} />
     </ListCard>
   );
 }
