@@ -11,47 +11,12 @@
 // Run: npx tsx bench/tile-grid.ts [runs]; BENCH_EXTRA adds settings of the
 // scene, e.g. BENCH_EXTRA="&missingEvery=1" times the grid without covers.
 
-import { chromium, type Page } from "@playwright/test";
+import { chromium } from "@playwright/test";
 import { startHarness } from "../tests/browser/widgets/server";
-import { chromiumOrExit, machineLoad, median } from "./_figures";
+import { chromiumOrExit, machineLoad, median, scrollToEnd } from "./_figures";
 
 const RUNS = Math.max(1, Number(process.argv[2] ?? "3"));
 const browserPath = chromiumOrExit();
-
-interface Scroll {
-  frames: number;
-  longest: number;
-  over16: number;
-  over50: number;
-}
-
-/** Scrolls the grid to its end, one step a frame, and times every frame. */
-function scrollToEnd(page: Page): Promise<Scroll> {
-  return page.evaluate(
-    () =>
-      new Promise<Scroll>((done) => {
-        const el = document.querySelector(".tile-grid") as HTMLElement;
-        const gaps: number[] = [];
-        let last = performance.now();
-        const step = (now: number) => {
-          gaps.push(now - last);
-          last = now;
-          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) {
-            done({
-              frames: gaps.length,
-              longest: Math.max(...gaps),
-              over16: gaps.filter((g) => g > 17).length,
-              over50: gaps.filter((g) => g > 50).length,
-            });
-            return;
-          }
-          el.scrollTop += 120;
-          requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
-  );
-}
 
 console.log(`before: ${machineLoad()}`);
 const harness = await startHarness();
@@ -76,7 +41,7 @@ try {
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       fig.first.push(performance.now() - t0);
 
-      const scroll = await scrollToEnd(page);
+      const scroll = await scrollToEnd(page, ".tile-grid");
       frames = scroll.frames;
       fig.longest.push(scroll.longest);
       fig.over16.push(scroll.over16);

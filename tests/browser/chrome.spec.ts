@@ -6,7 +6,7 @@
 import type { Page } from "@playwright/test";
 import { current, emit, openScreen, readModel, screenName, setModel, withoutCatalogue } from "./chromeHelpers";
 import { expect, test } from "./fixtures";
-import { leaveApp, tile } from "./home-helpers";
+import { leaveApp, recordModelCalls, tile } from "./home-helpers";
 
 const header = (page: Page) => current(page).locator(".header-ipad");
 const sideMenu = (page: Page) => current(page).locator(".right-bar");
@@ -89,9 +89,9 @@ test.describe("header of the inner screens", () => {
     const layout = header(page).getByRole("button", { name: "切换布局" });
     await expect(layout).toBeVisible();
     await layout.click();
-    await expect(current(page).locator(".placeholder-layouts")).toBeVisible();
+    await expect(current(page).locator(".art-dialog")).toBeVisible();
     await layout.click();
-    await expect(current(page).locator(".placeholder-layouts")).toHaveCount(0);
+    await expect(current(page).locator(".art-dialog")).toHaveCount(0);
 
     // The online overview has no chooser: it leaves the works context, and the icon goes.
     await openScreen(page, "QingDanNet");
@@ -104,16 +104,23 @@ test.describe("header of the inner screens", () => {
   test("the screens still to come open by their routes, with the chrome they will carry", async ({ page, app }) => {
     await app.signIn();
     await setModel(page, { isZuopin: true });
-    const routes: { name: string; props: Record<string, unknown>; shown: string; chooser?: boolean; title?: string }[] =
-      [
-        { name: "ArtWorkCate", props: { menuId: 11, id: "t5", parentid: "c7" }, shown: "menu 11 c7 t5", chooser: true },
-        { name: "PicLook", props: { id: 42, file: "-1imagesDetails.dat" }, shown: "42 -1imagesDetails.dat" },
-      ];
+    // The works screens, the viewer and the list screens are built: they show no placeholder text.
+    const routes: {
+      name: string;
+      props: Record<string, unknown>;
+      title?: string;
+      shown?: string;
+      chooser?: boolean;
+    }[] = [
+      { name: "ArtWorkCate", props: { menuId: 11, id: "t5", parentid: "c7" }, chooser: true },
+      { name: "PicLook", props: { id: 42, file: "-1imagesDetails.dat" } },
+    ];
     for (const r of routes) {
       await test.step(r.name, async () => {
         await openScreen(page, r.name, r.props);
         await expect.poll(() => screenName(page)).toBe(r.name);
-        await expect(current(page).locator(".placeholder-body p, .placeholder-screen > p")).toHaveText(r.shown);
+        if (r.shown)
+          await expect(current(page).locator(".placeholder-body p, .placeholder-screen > p")).toHaveText(r.shown);
         if (r.chooser === undefined) {
           // The viewer has no header.
           await expect(header(page)).toHaveCount(0);
@@ -121,7 +128,7 @@ test.describe("header of the inner screens", () => {
         }
         if (r.title) await expect(header(page).locator(".header-ipad-title-main")).toHaveText(r.title);
         await header(page).getByRole("button", { name: "切换布局" }).click();
-        await expect(current(page).locator(".placeholder-layouts")).toHaveCount(r.chooser ? 1 : 0);
+        await expect(current(page).locator(".placeholder-layouts, .art-dialog")).toHaveCount(r.chooser ? 1 : 0);
       });
     }
   });
@@ -142,7 +149,7 @@ test.describe("header of the inner screens", () => {
     menuRecommendId: "",
   };
   type Flags = Record<string, unknown>;
-  const cases: { name: string; flags: Flags; controls: string[]; screen: string; detail?: string; after: Flags }[] = [
+  const cases: { name: string; flags: Flags; controls: string[]; screen: string; shows?: string; after: Flags }[] = [
     {
       name: "no flag: home, forgetting the grid positions",
       flags: {},
@@ -155,24 +162,24 @@ test.describe("header of the inner screens", () => {
       flags: { isartWorkcate: true },
       controls: ["works"],
       screen: "ArtWork",
-      detail: "menu 11",
-      after: { menuRecommendId: "c7", routeName: "artWork", isartWorkcate: true, scrollTop: 120.5, storeid: "2" },
+      shows: '[data-menu-id="11"]',
+      // The works grid took the recorded tab ("c7") and is no category grid.
+      after: { menuRecommendId: "", routeName: "artWork", isartWorkcate: false, scrollTop: 120.5, storeid: "2" },
     },
     {
       name: "lists from the viewer, over a category: the picture takes the tap",
       flags: { isartWorkcate: true, isQingdan: true },
       controls: ["works", "picture"],
       screen: "PicLook",
-      detail: "42 -6imagesDetails.dat",
-      after: { isZuopin: true, isQingdan: true, qingdanZuopinId: 42, menuRecommendId: "", routeName: "price" },
+      // The viewer cuts the link back to the lists when it starts.
+      after: { isZuopin: true, isQingdan: false, qingdanZuopinId: -1, menuRecommendId: "", routeName: "price" },
     },
     {
       name: "lists from the viewer: back to the picture",
       flags: { isQingdan: true },
       controls: ["picture"],
       screen: "PicLook",
-      detail: "42 -6imagesDetails.dat",
-      after: { isZuopin: true, isQingdan: true, scrollTop: 120.5 },
+      after: { isZuopin: true, isQingdan: false, scrollTop: 120.5 },
     },
     {
       name: "list detail: back to the local overview",
@@ -208,7 +215,7 @@ test.describe("header of the inner screens", () => {
         await expect(header(page).locator(".header-ipad-title-main")).toHaveClass(/app-font/);
         await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
         await expect.poll(() => screenName(page)).toBe(c.screen);
-        if (c.detail) await expect(current(page).getByText(c.detail)).toBeVisible();
+        if (c.shows) await expect(current(page).locator(c.shows)).toBeVisible();
         expect(await readModel(page, Object.keys(c.after))).toEqual(c.after);
       });
     }
@@ -364,15 +371,17 @@ test.describe("side menu", () => {
 
     // A shop type opens the works grid of its sort on the tab of its id.
     await openSideMenu(page);
+    const recommended = await recordModelCalls(page, "changeMenuRecommentId");
     await sideMenu(page).getByRole("button", { name: "镇店之宝" }).click();
     await expect.poll(() => screenName(page)).toBe("ArtWork");
-    await expect(current(page).getByText("menu 41")).toBeVisible();
-    expect(await readModel(page, ["isZuopin", "menuRecommendId", "routeName", "typeId"])).toEqual({
+    await expect(current(page).locator('[data-menu-id="41"]')).toBeVisible();
+    expect(await readModel(page, ["isZuopin", "routeName", "typeId"])).toEqual({
       isZuopin: true,
-      menuRecommendId: "101",
       routeName: "artWork",
       typeId: 41,
     });
+    // The works grid takes the tab once: recorded by the entry, then cleared.
+    await expect.poll(recommended).toEqual(["101", ""]);
     await expect(header(page).getByRole("button", { name: "切换布局" })).toBeVisible();
 
     // A shop type whose sort is not a whole number does nothing.
@@ -472,14 +481,15 @@ test.describe("side menu from the live home data", () => {
       ["价目表", "PRICE LIST"],
       ["查看清单", "WORKS LIST"],
     ]);
+    const recommended = await recordModelCalls(page, "changeMenuRecommentId");
     await sideMenu(page).getByRole("button", { name: "镇店之宝" }).click();
     await expect.poll(() => screenName(page)).toBe("ArtWork");
-    await expect(current(page).getByText(`menu ${treasures.sort}`)).toBeVisible();
-    expect(await readModel(page, ["isZuopin", "menuRecommendId", "routeName", "typeId"])).toEqual({
+    await expect(current(page).locator(`[data-menu-id="${treasures.sort}"]`)).toBeVisible();
+    expect(await readModel(page, ["isZuopin", "routeName", "typeId"])).toEqual({
       isZuopin: true,
-      menuRecommendId: treasures.id,
       routeName: "artWork",
       typeId: Number(treasures.sort),
     });
+    await expect.poll(recommended).toEqual([treasures.id, ""]);
   });
 });

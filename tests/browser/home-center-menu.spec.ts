@@ -8,6 +8,7 @@ import {
   leaveApp,
   model,
   openSignedIn,
+  recordModelCalls,
   seedCarousel,
   shownScreen,
   tile,
@@ -101,7 +102,7 @@ test.describe("centre home menu", () => {
     await page.mouse.down();
     await expect(shownScreen(page)).toHaveCount(0); // a row waits for the release
     await page.mouse.up();
-    await expect(page.getByText("menu 21")).toBeVisible();
+    await expect(shownScreen(page)).toHaveAttribute("data-menu-id", "21");
     expect(await model(page, "typeId")).toBe(21);
     expect(await model(page, "routeName")).toBe("artWork");
     expect(await model(page, "isZuopin")).toBe(true);
@@ -121,13 +122,15 @@ test.describe("centre home menu", () => {
       await writeShopInfo(app, demo);
       await openSignedIn(page, app, prefs as Record<string, ["string", string]>);
       await expect(bar(page)).toBeVisible();
+      const recommended = await recordModelCalls(page, "changeMenuRecommentId");
       const box = (await tile(page, title).boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
       await expect(shownScreen(page)).toHaveAttribute("data-screen", screen);
       await page.mouse.up();
       for (const [k, v] of Object.entries(fields)) expect(await model(page, k), k).toBe(v);
-      if (screen === "ArtWork") expect(await model(page, "menuRecommendId")).toBe(demo.catalogue.shopTypes[0].id);
+      // The works grid takes the tab once: recorded by the tile, then cleared.
+      if (screen === "ArtWork") await expect.poll(recommended).toEqual([demo.catalogue.shopTypes[0].id, ""]);
     });
   }
 });

@@ -98,6 +98,25 @@ export function model<T = unknown>(p: Page, field: string): Promise<T> {
   ) as Promise<T>;
 }
 
+/**
+ * Records every value the app passes to a setter of its model from now on
+ * (a screen may consume a value before the test can read it, as the works
+ * grid does with the tab to open).
+ */
+export async function recordModelCalls(p: Page, setter: string): Promise<() => Promise<unknown[]>> {
+  await p.evaluate((name) => {
+    const w = window as unknown as { __quandrel: { commonDatas: Record<string, unknown> }; __calls: unknown[] };
+    const model = w.__quandrel.commonDatas;
+    const original = (model[name] as (v: unknown) => void).bind(model);
+    w.__calls = [];
+    model[name] = (v: unknown) => {
+      w.__calls.push(v);
+      original(v);
+    };
+  }, setter);
+  return () => p.evaluate(() => (window as unknown as { __calls: unknown[] }).__calls);
+}
+
 /** Leaves the home screen for the download centre and comes back: a new home screen. */
 export async function reopenHome(p: Page): Promise<void> {
   await p.getByRole("button", { name: "下载中心" }).click();

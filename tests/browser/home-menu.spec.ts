@@ -8,6 +8,7 @@ import {
   leaveApp,
   model,
   openSignedIn,
+  recordModelCalls,
   rowLabels,
   seedCarousel,
   shownScreen,
@@ -72,7 +73,7 @@ test.describe("tile home menu", () => {
     await tile(page, "作品展示").hover();
     await home(page).locator(".home-menu-row", { hasText: "黄花梨" }).click();
     await expect(shownScreen(page)).toHaveAttribute("data-screen", "ArtWork");
-    await expect(page.getByText("menu 21")).toBeVisible();
+    await expect(shownScreen(page)).toHaveAttribute("data-menu-id", "21");
     expect(await model(page, "typeId")).toBe(21);
     expect(await model(page, "routeName")).toBe("artWork");
     expect(await model(page, "isZuopin")).toBe(true);
@@ -81,10 +82,12 @@ test.describe("tile home menu", () => {
   test("a shop-type tile passes its sort as the menu id and its id as the tab to open", async ({ page, app, demo }) => {
     await openSignedIn(page, app);
     const [first] = demo.catalogue.shopTypes;
+    const recommended = await recordModelCalls(page, "changeMenuRecommentId");
     await tile(page, first.name).click();
-    await expect(page.getByText(`menu ${first.sort}`)).toBeVisible();
+    await expect(shownScreen(page)).toHaveAttribute("data-menu-id", first.sort);
     expect(await model(page, "typeId")).toBe(Number(first.sort));
-    expect(await model(page, "menuRecommendId")).toBe(first.id);
+    // The works grid takes the tab once: recorded by the tile, then cleared.
+    await expect.poll(recommended).toEqual([first.id, ""]);
     expect(await model(page, "routeName")).toBe("artWork");
     expect(await model(page, "isZuopin")).toBe(true);
   });

@@ -7,11 +7,12 @@
 // new one has started, the old one hidden.
 
 import { type ComponentType, createElement, type ReactElement, useEffect, useMemo } from "react";
+import type { USER_FILES } from "../data/mirror/names";
 import { type Readable, Store } from "./store";
 import { useStore } from "./useStore";
 
-/** The data files the picture viewer opens a record from. */
-export type PictureFile = "-6imagesDetails.dat" | "-1imagesDetails.dat" | "-2imagesDetails.dat" | "-3images.dat";
+/** The data files the picture viewer opens a record from: a work, an about-us item, a new product, a package. */
+export type PictureFile = (typeof USER_FILES)["workDetails" | "aboutUsDetails" | "newProductsDetails" | "price"];
 
 /**
  * Every screen the app opens, with what it is built with (`undefined`:
@@ -21,8 +22,9 @@ export type PictureFile = "-6imagesDetails.dat" | "-1imagesDetails.dat" | "-2ima
 export interface Routes {
   Login: undefined;
   Home: undefined;
-  ArtWork: { menuId: number };
-  ArtWorkCate: { menuId: number; id: unknown; parentid: unknown };
+  /** `restoreScroll`: the way back from the viewer, to the recorded tab and offset. */
+  ArtWork: { menuId: number; restoreScroll?: boolean };
+  ArtWorkCate: { menuId: number; id: unknown; parentid: unknown; restoreScroll?: boolean };
   PicLook: { id: unknown; file: PictureFile };
   AboutUs: undefined;
   NewProducts: undefined;

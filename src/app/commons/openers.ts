@@ -4,6 +4,7 @@
 // in the order given), then opens its route. Ways that record nothing open
 // their route with `navigate` where they are.
 
+import { USER_FILES } from "../data/mirror/names";
 import type { CommonDatas } from "../provider/commonDatas";
 import { navigate } from "./navigation";
 
@@ -85,12 +86,93 @@ export function openListsFromHome(model: CommonDatas, qingdantype: string): void
   openLists(qingdantype);
 }
 
+/** The works menu recorded in `typeId`; only the works grid's openers record it, always as a whole number. */
+function recordedWorksMenu(model: CommonDatas): number | null {
+  const id = model.typeId;
+  return typeof id === "number" && Number.isSafeInteger(id) ? id : null;
+}
+
 /** From the category works grid back to the works grid, on the tab of that category. */
 export function backToWorks(model: CommonDatas): void {
   model.changeMenuRecommentId(model.artWorkCateId);
   model.changeRouteName("artWork");
-  // Only the works grid's openers record `typeId`, always as a menu id.
-  navigate("ArtWork", { menuId: model.typeId as number });
+  const menuId = recordedWorksMenu(model);
+  if (menuId === null) navigate("Home");
+  else navigate("ArtWork", { menuId });
+}
+
+/** Where a works grid stands when it opens the viewer: its tab, the sub-category name, its offset. */
+export interface GridPlace {
+  scrollTop: number;
+  tabId: unknown;
+  chooseText: string;
+}
+
+/**
+ * A works grid opens the viewer of one of its works. The grid's place is
+ * recorded for the way back; `routeName` stays what the grid's opener set.
+ * A list detail left another way than through its viewer still names
+ * itself in `qingdanid`: the link is cut, so this viewer returns to the grid.
+ */
+export function openWorkPictures(model: CommonDatas, place: GridPlace, id: string): void {
+  model.changeScrollTop(place.scrollTop);
+  model.changeMenuChooseId(place.tabId);
+  model.changeChooseText(place.chooseText);
+  model.changeQindanName("");
+  model.changeQindanid("");
+  navigate("PicLook", { id, file: USER_FILES.workDetails });
+}
+
+/** A category tile of the works grid: the category works grid on the tapped sub-category. */
+export function openCategory(model: CommonDatas, menuId: number, parentid: unknown, id: unknown): void {
+  model.changeRouteName("artWorkcate");
+  model.changeArtWorkCateId(parentid);
+  navigate("ArtWorkCate", { menuId, id, parentid });
+}
+
+/** The viewer's way back by the recorded route, once no list detail is recorded. */
+const VIEWER_BACKS: Record<string, (model: CommonDatas) => void> = {
+  aboutUs: (model) => openSection(model, "aboutUs"),
+  newProducts: (model) => openSection(model, "newProducts"),
+  price: (model) => openSection(model, "price"),
+  artWork: (model) => {
+    const menuId = recordedWorksMenu(model);
+    if (menuId === null) return backFromViewerElsewhere(model);
+    model.changeIsZuopin(true);
+    model.changeRouteName("artWork");
+    navigate("ArtWork", { menuId, restoreScroll: true });
+  },
+  artWorkcate: (model) => {
+    const menuId = recordedWorksMenu(model);
+    if (menuId === null) return backFromViewerElsewhere(model);
+    model.changeRouteName("artWorkcate");
+    navigate("ArtWorkCate", {
+      menuId,
+      id: model.menuRecommendId,
+      parentid: model.artWorkCateId,
+      restoreScroll: true,
+    });
+  },
+};
+
+/** A route the viewer has no way back to: about us while that section is shown, else home. */
+function backFromViewerElsewhere(model: CommonDatas): void {
+  navigate(model.name_show1 === 1 ? "AboutUs" : "Home");
+}
+
+/**
+ * The picture viewer's way back: the list detail that opened it, else the
+ * screen of the recorded route. `listMode` is the viewer's copy of
+ * `qingdantype` ("1": the online lists).
+ */
+export function backFromViewer(model: CommonDatas, listMode: string): void {
+  if (model.qingdanid !== "") {
+    navigate(listMode === "1" ? "QingDetailNet" : "QingDetail", { name: model.qingdanName, id: model.qingdanid });
+    return;
+  }
+  const back = Object.hasOwn(VIEWER_BACKS, model.routeName) ? VIEWER_BACKS[model.routeName] : null;
+  if (back) back(model);
+  else backFromViewerElsewhere(model);
 }
 
 /** Home, forgetting the saved grid positions. */
@@ -105,7 +187,7 @@ export function backToHome(model: CommonDatas): void {
 /** From the lists opened in the picture viewer back to that picture. */
 export function backToPicture(model: CommonDatas): void {
   model.changeIsZuopin(true);
-  navigate("PicLook", { id: model.qingdanZuopinId, file: "-6imagesDetails.dat" });
+  navigate("PicLook", { id: model.qingdanZuopinId, file: USER_FILES.workDetails });
 }
 
 /** From a list detail back to the list overview. */

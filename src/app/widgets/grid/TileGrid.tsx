@@ -34,6 +34,10 @@ export interface TileGridHandle {
   scrollOffset(): number;
   /** Jumps to an offset, as far as the content allows. */
   jumpTo(offset: number): void;
+  /** The first cell of the first row in view (0 at the top). */
+  firstCell(): number;
+  /** Jumps so the row holding the cell stands at the top, as far as the content allows. */
+  showCell(index: number): void;
 }
 
 export interface TileGridProps<T> {
@@ -124,12 +128,27 @@ export function TileGrid<T>(props: TileGridProps<T>) {
     contentKey: cells,
   });
 
+  // The handle reads the layout of the latest build.
+  const layout = useRef({ offsets, columns });
+  layout.current = { offsets, columns };
   useImperativeHandle(
     props.ref,
     () => ({
       scrollOffset: () => scrollRef.current?.scrollTop ?? 0,
       jumpTo: (offset: number) => {
         if (scrollRef.current) scrollRef.current.scrollTop = offset;
+      },
+      firstCell: () => {
+        const { offsets: tops, columns: perRow } = layout.current;
+        const top = scrollRef.current?.scrollTop ?? 0;
+        let row = 0;
+        while (row < tops.length - 2 && tops[row + 1] <= top) row++;
+        return row * perRow;
+      },
+      showCell: (index: number) => {
+        const { offsets: tops, columns: perRow } = layout.current;
+        const row = Math.min(Math.floor(Math.max(0, index) / perRow), Math.max(0, tops.length - 2));
+        if (scrollRef.current) scrollRef.current.scrollTop = tops[row] ?? 0;
       },
     }),
     [scrollRef],

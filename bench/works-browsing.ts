@@ -1,0 +1,350 @@
+// Works browsing benchmark, through the shipped page and the device host
+// against the demo vendor server, with 1,000 works in one tab (category 1's
+// first tab "全部作品" holds every work), and 200 for comparison:
+//   (a) from the tap on the works menu's row to the first tiles painted,
+//       and to every cover in view decoded;
+//   (b) scrolling the grid from top to bottom, 120 px a frame: the longest
+//       frame and the frames over 16 ms and over 50 ms;
+//   (c) at the bottom: the page's DOM nodes and its JS heap after a garbage
+//       collection (they must not grow with the number of works);
+//   (d) in the viewer, from Right to the next picture painted.
+// The mirror is laid out as the download engine leaves it (index files made
+// from the demo's answers by the app's own reader of them, the covers at
+// width 1000, the first work's pictures), without downloading the rest.
+// Each figure is the median of the runs. Targets: (a) first tiles under
+// 200 ms, (b) no frame over 50 ms, (c) flat, (d) under 100 ms.
+// Run: npx tsx bench/works-browsing.ts [runs]   (npm run bench builds the page)
+
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type CDPSession, chromium, type Page } from "@playwright/test";
+import { type DemoServer, startDemo } from "../demo/server";
+import { pageDir } from "../scripts/builds.mjs";
+import { workRecords } from "../src/app/data/mirror/answers";
+import { type Size, sizedName } from "../src/app/data/mirror/names";
+import type { WorkIndex } from "../src/app/data/mirror/records";
+import { RESIZE_QUERY } from "../src/app/engine/urls";
+import { startHost } from "../src/host/server";
+import { createMemoryCredentialStore } from "../src/platform/credentials";
+import { chromiumOrExit, machineLoad, median, scrollToEnd } from "./_figures";
+
+const RUNS = Math.max(1, Number(process.argv[2] ?? "3"));
+const PAGES = 5;
+const browserPath = chromiumOrExit();
+
+// ---------------------------------------------------------------- the mirror
+
+async function post(
+  demo: DemoServer,
+  action: string,
+  fields: Record<string, string>,
+): Promise<Record<string, unknown>> {
+  const res = await fetch(`${demo.url}/index.php?g=Localf&m=index&a=${action}`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ shopid: "demo", ...fields }),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+async function download(url: string, file: string): Promise<void> {
+  const res = await fetch(url);
+  if (res.status !== 200) throw new Error(`${url}: ${res.status}`);
+  await mkdir(join(file, ".."), { recursive: true });
+  await writeFile(file, Buffer.from(await res.arrayBuffer()));
+}
+
+/** Runs the jobs, a few at a time. */
+async function pool(jobs: (() => Promise<void>)[], width = 8): Promise<void> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < jobs.length) await jobs[next++]();
+    }),
+  );
+}
+
+/** Index files and the media the benchmark shows; returns the first work of the tab. */
+async function layMirror(demo: DemoServer, userDir: string): Promise<string> {
+  const tree = (await post(demo, "get_all_shop_types", { listordertype: "0" })).data as {
+    id: unknown;
+    child: { workids: string }[];
+  }[];
+  const answers: unknown[] = [];
+  for (let page = 1; ; page++) {
+    const works = (await post(demo, "allworks", { page: String(page), page_number: "50" })).works as unknown[];
+    if (!Array.isArray(works) || works.length === 0) break;
+    answers.push(...works);
+  }
+  const records = answers.map(workRecords).sort((a, b) => Number(b.index.id) - Number(a.index.id));
+  await mkdir(userDir, { recursive: true });
+  await writeFile(join(userDir, "-5images.dat"), JSON.stringify(tree));
+  await writeFile(join(userDir, "-6images.dat"), JSON.stringify(records.map((r) => r.index)));
+  await writeFile(join(userDir, "-6imagesDetails.dat"), JSON.stringify(records.map((r) => r.detail)));
+
+  const media = join(userDir, "imagedatas");
+  const sized = (url: string, size: Size) =>
+    size === "large" ? url : `${url}${RESIZE_QUERY}${size === 100 ? 100 : 1000}`;
+  // The square covers of the first layout, at width 1000.
+  const covers = records.map(({ index: w }: { index: WorkIndex }) => () => {
+    const [url, name] = w.nameF !== "" ? [w.urlF, w.nameF] : [w.url, w.name];
+    return download(sized(url, 1000), join(media, w.id, sizedName(1000, name)));
+  });
+  const first = tree.find((c) => c.id === 1)?.child[0].workids.split(",")[0] ?? "";
+  const work = records.find((r) => r.index.id === first);
+  if (!work) throw new Error("the demo has no works");
+  const pictures = work.detail.details.flatMap((d) =>
+    ([100, 1000, "large"] as Size[]).map(
+      (size) => () => download(sized(d.url, size), join(media, work.index.id, sizedName(size, d.name))),
+    ),
+  );
+  await pool([...covers, ...pictures]);
+  return first;
+}
+
+// ---------------------------------------------------------------- measuring in the page
+
+/** Resolves once the browser has painted the current frame. */
+const painted = (page: Page) =>
+  page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+
+/**
+ * Arms the page: the next click is the tap; then, every frame, whether the
+ * grid's first tiles are there (painted at the frame after) and whether
+ * every cover in view has decoded.
+ */
+function armTap(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __bench: { tap?: number; tiles?: number; covers?: number } };
+    w.__bench = {};
+    document.addEventListener("click", (e) => (w.__bench.tap = e.timeStamp), { capture: true, once: true });
+    const decoding = new Map<HTMLImageElement, Promise<unknown>>();
+    const frame = () => {
+      const grid = document.querySelector(".screen-slot:not([aria-hidden='true']) .tile-grid");
+      if (grid?.querySelector(".grid-tile")) {
+        if (w.__bench.tiles === undefined) {
+          requestAnimationFrame((t) => (w.__bench.tiles = t));
+        }
+        const view = grid.getBoundingClientRect();
+        const inView = [...grid.querySelectorAll<HTMLImageElement>(".grid-tile-picture img")].filter((img) => {
+          const r = img.getBoundingClientRect();
+          return r.bottom > view.top && r.top < view.bottom;
+        });
+        const boxes = grid.querySelectorAll(".grid-tile-picture").length;
+        for (const img of inView)
+          if (!decoding.has(img))
+            decoding.set(
+              img,
+              img.decode().catch(() => undefined),
+            );
+        if (inView.length > 0 && boxes > 0) {
+          void Promise.all(inView.map((img) => decoding.get(img))).then(() => {
+            if (w.__bench.covers === undefined && inView.every((img) => img.complete && img.naturalWidth > 0)) {
+              requestAnimationFrame((t) => (w.__bench.covers ??= t));
+            }
+          });
+        }
+      }
+      if (w.__bench.covers === undefined) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+/** From Right to the next big picture decoded and painted. */
+async function nextPicture(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __next: { key?: number; shown?: number } };
+    w.__next = {};
+    const before = document.querySelector<HTMLImageElement>(".viewer-big-img")?.src;
+    window.addEventListener("keydown", (e) => (w.__next.key = e.timeStamp), { capture: true, once: true });
+    const frame = () => {
+      const img = document.querySelector<HTMLImageElement>(".viewer-big-img");
+      if (img && img.src !== before && img.complete && img.naturalWidth > 0) {
+        void img.decode().then(() => requestAnimationFrame((t) => (w.__next.shown = t)));
+        return;
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await page.keyboard.press("ArrowRight");
+  await page.waitForFunction(() => (window as unknown as { __next: { shown?: number } }).__next.shown !== undefined);
+  return page.evaluate(() => {
+    const n = (window as unknown as { __next: { key: number; shown: number } }).__next;
+    return n.shown - n.key;
+  });
+}
+
+async function heapAndNodes(page: Page, cdp: CDPSession): Promise<{ nodes: number; heap: number }> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  const heap = (metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0) / 2 ** 20;
+  const nodes = await page.evaluate(() => document.getElementsByTagName("*").length);
+  return { nodes, heap };
+}
+
+// ---------------------------------------------------------------- one catalogue size
+
+interface Figures {
+  tiles: number[];
+  covers: number[];
+  longest: number[];
+  over16: number[];
+  over50: number[];
+  frames: number;
+  nodes: number[];
+  heap: number[];
+  next: number[];
+}
+
+async function measure(count: number, browser: import("@playwright/test").Browser): Promise<Figures> {
+  const demo = await startDemo({ port: 0, works: count });
+  const root = await mkdtemp(join(tmpdir(), "quandrel-bench-works-"));
+  const userDir = join(root, "Documents", "tovrel", "demo");
+  const fig: Figures = {
+    tiles: [],
+    covers: [],
+    longest: [],
+    over16: [],
+    over50: [],
+    frames: 0,
+    nodes: [],
+    heap: [],
+    next: [],
+  };
+  try {
+    await layMirror(demo, userDir);
+    // The home data gives the menus; the rest of the catalogue is on disk, so
+    // the download engine gets nothing to do while the figures are taken.
+    demo.config.carousel = 0;
+    for (const action of ["cate", "get_all_shop_types", "allworks"])
+      demo.fail({ module: "index", action, status: 500 });
+    const host = await startHost({
+      documentsDir: join(root, "Documents"),
+      dataDir: join(root, "data"),
+      vendorUrl: demo.url,
+      apiToken: demo.token,
+      port: 0,
+      credentials: createMemoryCredentialStore(),
+      quiet: true,
+      appDir: pageDir(false),
+    });
+    const prefs: [string, "string" | "int", string | number][] = [
+      ["keynumber", "string", "demo"],
+      ["username", "string", "showroom"],
+      ["isLogin", "string", "yes"],
+      ["qingdantype", "string", "0"],
+      ["fonttype", "string", "0"],
+      ["imagetype", "int", 0],
+    ];
+    for (const [key, type, value] of prefs) await host.platform.prefsSet(key, type, value);
+    const context = await browser.newContext({ viewport: { width: 1400, height: 800 }, locale: "zh-CN" });
+    // The script runner names the page functions it compiles with a helper the page lacks.
+    await context.addInitScript("globalThis.__name = (f) => f");
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Performance.enable");
+    try {
+      await page.goto(host.startUrl);
+      for (let run = 0; run < RUNS; run++) {
+        const works = page.locator(".home .home-menu-tile", { hasText: "作品展示" });
+        await works.hover();
+        const row = page.locator(".home .home-menu-row", { hasText: "原创系列" });
+        await row.waitFor();
+        await painted(page);
+        await armTap(page);
+        await row.click();
+        await page.waitForFunction(
+          () => (window as unknown as { __bench: { covers?: number } }).__bench.covers !== undefined,
+          undefined,
+          { timeout: 30_000 },
+        );
+        const t = await page.evaluate(() => (window as unknown as { __bench: Record<string, number> }).__bench);
+        fig.tiles.push(t.tiles - t.tap);
+        fig.covers.push(t.covers - t.tap);
+
+        const scroll = await scrollToEnd(page, ".screen-slot:not([aria-hidden='true']) .tile-grid");
+        // BENCH_DEBUG=1 prints the frames over 16 ms: [frame, ms].
+        if (process.env.BENCH_DEBUG) console.log(`${count} works, run ${run + 1}: ${JSON.stringify(scroll.at)}`);
+        fig.frames = scroll.frames;
+        fig.longest.push(scroll.longest);
+        fig.over16.push(scroll.over16);
+        fig.over50.push(scroll.over50);
+        await painted(page);
+        const { nodes, heap } = await heapAndNodes(page, cdp);
+        fig.nodes.push(nodes);
+        fig.heap.push(heap);
+
+        // The viewer of the tab's first work.
+        await page.locator(".tile-grid").evaluate((el) => {
+          el.scrollTop = 0;
+        });
+        await painted(page);
+        await page.locator(".screen-slot:not([aria-hidden='true']) .grid-tile").first().click();
+        await page.locator(".viewer-big-img").waitFor();
+        await page.waitForFunction(() => {
+          const img = document.querySelector<HTMLImageElement>(".viewer-big-img");
+          return img?.complete && img.naturalWidth > 0;
+        });
+        await page.waitForTimeout(300);
+        const steps: number[] = [];
+        for (let i = 0; i < PAGES; i++) {
+          steps.push(await nextPicture(page));
+          await page.waitForTimeout(150);
+        }
+        fig.next.push(median(steps));
+
+        // Back to the grid, then home for the next run.
+        await page.keyboard.press("Backspace");
+        await page.locator(".screen-slot:not([aria-hidden='true']) .header-back-home").click();
+        await page.locator(".screen-slot:not([aria-hidden='true']) .home").waitFor();
+      }
+    } finally {
+      await context.close();
+      await host.close();
+    }
+  } finally {
+    await demo.close();
+    await rm(root, { recursive: true, force: true, maxRetries: 5 });
+  }
+  return fig;
+}
+
+console.log(`before: ${machineLoad()}`);
+const browser = await chromium.launch({ executablePath: browserPath, args: ["--disable-gpu"] });
+const rows: string[] = [];
+const results = new Map<number, Figures>();
+try {
+  for (const n of [1000, 200]) {
+    const f = await measure(n, browser);
+    results.set(n, f);
+    rows.push(
+      `${String(n).padStart(5)} works: tap -> first tiles ${median(f.tiles).toFixed(0)} ms, ` +
+        `-> covers in view decoded ${median(f.covers).toFixed(0)} ms ` +
+        `(each run, the first cold: ${f.covers.map((t) => t.toFixed(0)).join(" / ")} ms); ` +
+        `scroll ${f.frames} frames, longest ${median(f.longest).toFixed(1)} ms, ` +
+        `over 16 ms ${median(f.over16)}, over 50 ms ${median(f.over50)}; ` +
+        `at the bottom ${median(f.nodes)} DOM nodes, JS heap ${median(f.heap).toFixed(1)} MiB; ` +
+        `Right -> next picture ${median(f.next).toFixed(0)} ms`,
+    );
+  }
+} finally {
+  await browser.close();
+}
+for (const row of rows) console.log(row);
+const big = results.get(1000)!;
+const small = results.get(200)!;
+const targets = [
+  [`first tiles under 200 ms`, median(big.tiles) < 200],
+  [`no frame over 50 ms while scrolling`, median(big.over50) === 0],
+  [
+    `memory flat from 200 to 1,000 works (DOM within 10 %, heap within 2 MiB)`,
+    Math.abs(median(big.nodes) - median(small.nodes)) <= 0.1 * median(small.nodes) &&
+      Math.abs(median(big.heap) - median(small.heap)) <= 2,
+  ],
+  [`next picture under 100 ms`, median(big.next) < 100],
+] as const;
+for (const [what, ok] of targets) console.log(`${ok ? "target met" : "TARGET MISSED"}: ${what}`);
+console.log(`after: ${machineLoad()}`);
