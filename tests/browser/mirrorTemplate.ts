@@ -1,7 +1,7 @@
-// One signed-in mirror of the demo catalogue, made once and shared: the
-// home screen's catalogue requests and the download engine, run in Node
-// over the real platform against a demo of its own, write the index files
-// and every picture once. Each test gets the mirror as hard links in its own
+// One signed-in mirror of the demo catalogue, made once per test run and
+// shared by the browsing and list tests: the home screen's catalogue
+// requests and the download engine, run in Node over the real platform
+// against a demo of its own, write the index files and every picture once. Each test gets the mirror as hard links in its own
 // documents folder, so the tests that only read it pay nothing for it, and
 // a test that writes (lists, a rewritten index file) replaces its own links
 // only: every write of the app is a new file renamed into place.
@@ -58,10 +58,12 @@ async function exists(path: string): Promise<boolean> {
 }
 
 /**
- * Every size of a picture is drawn once, at most this wide: enough for the
- * screens to show, and the template is made in a fraction of the time.
+ * Every size of a picture is drawn once, at most this wide: sharp enough for
+ * the screens and their screenshots, and the template is made in a fraction
+ * of the time. (The file names, and the sizes the index files give, stay
+ * those of the catalogue.)
  */
-const DRAWN_WIDTH = 480;
+const DRAWN_WIDTH = 1280;
 
 async function build(userDir: string): Promise<void> {
   const original = MediaHost.prototype.get;
