@@ -76,6 +76,8 @@ export const list = (id: string, name: string, details: string[] = [], collectId
 export const viewerButton = (page: Page, name: "加入清单" | "查看清单") =>
   current(page).locator(".viewer-top-left").getByRole("button", { name });
 
+export const header = (page: Page) => current(page).locator(".header-ipad");
+
 export const dialog = (page: Page, name: string) => page.getByRole("dialog", { name });
 
 /** The known customer as the current one, in online list mode. */

@@ -9,6 +9,7 @@ import {
   dialog,
   dialogRows,
   expect,
+  header,
   list,
   requests,
   row,
@@ -16,6 +17,7 @@ import {
   test,
   viewerButton,
 } from "./listWorld";
+import { counter, openWorksMenu, tabs, tiles } from "./worksWorld";
 
 test.describe("local lists", () => {
   test("round trip: a new list gets the work once, a second list goes on top, both survive a restart", async ({
@@ -60,8 +62,13 @@ test.describe("local lists", () => {
     expect(text).toBe(JSON.stringify([list(stored[0].id, "书房"), list(stored[1].id, "客厅方案", ["51"])]));
     expect(stored.every((l) => /^\d{13}$/.test(l.id))).toBe(true);
 
+    // After a restart, from the works grid: the viewer's lists button, the list, its work and the ways back.
     await app.restart();
-    await lists.openWork("51");
+    const title = await lists.title("51");
+    await openWorksMenu(page, "原创系列");
+    await tabs(page).filter({ hasText: "图集精选" }).click();
+    await tiles(page).filter({ hasText: title }).click();
+    await expect(counter(page)).toHaveText("1/7");
     await viewerButton(page, "查看清单").click();
     await expect.poll(() => screenName(page)).toBe("QingDan");
     await expect.poll(() => captions(page)).toEqual(["书房(0)", "客厅方案(1)"]);
@@ -69,9 +76,25 @@ test.describe("local lists", () => {
     await screenshot(page, "lists-overview");
     await card(page, "客厅方案(1)").click();
     await expect.poll(() => screenName(page)).toBe("QingDetail");
-    await expect.poll(() => captions(page)).toEqual([await lists.title("51")]);
+    await expect.poll(() => captions(page)).toEqual([title]);
+    await expect(header(page).locator(".header-ipad-title-main")).toHaveText("客厅方案 清单");
     await screenshot(page, "lists-detail");
-    await expect(current(page).locator(".header-ipad-title-main")).toHaveText("客厅方案 清单");
+
+    await card(page, title).click();
+    await expect.poll(() => screenName(page)).toBe("PicLook");
+    await expect(counter(page)).toHaveText("1/7");
+    await current(page).getByRole("button", { name: "返回" }).click();
+    await expect.poll(() => screenName(page)).toBe("QingDetail");
+    await expect(header(page).locator(".header-ipad-title-main")).toHaveText("客厅方案 清单");
+    await header(page).getByRole("button", { name: "返回清单列表" }).click();
+    await expect.poll(() => screenName(page)).toBe("QingDan");
+    await header(page).getByRole("button", { name: "返回作品详情" }).click();
+    await expect.poll(() => screenName(page)).toBe("PicLook");
+    await expect(counter(page)).toHaveText("1/7");
+    // That viewer still leads back to the grid it was opened from.
+    await current(page).getByRole("button", { name: "返回" }).click();
+    await expect.poll(() => screenName(page)).toBe("ArtWork");
+    await expect(current(page).locator(".tab-pill.is-selected")).toHaveText("图集精选");
   });
 });
 
