@@ -10,6 +10,9 @@ import { HeaderIpad } from "../../widgets/HeaderIpad";
 import { RightBar } from "../../widgets/RightBar";
 import "./listScreens.css";
 
+/** A line over the grid: why it is empty, or (a problem) what keeps it from showing the lists. */
+export type Note = { text: string; problem?: boolean } | null;
+
 export interface ListScreenProps {
   /** The screen's name, for its root. */
   screen: string;
@@ -17,8 +20,7 @@ export interface ListScreenProps {
   /** The layout chooser with its menu id, for the screens that have one. */
   layout?: { menuId: number; onChanged: (mode: LayoutMode) => void };
   fontType: string;
-  /** Shown over the grid: why it is empty, or what keeps it from showing the lists. */
-  note?: { text: string; problem?: boolean } | null;
+  note?: Note;
   children: ReactNode;
 }
 

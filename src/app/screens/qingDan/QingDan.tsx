@@ -4,9 +4,8 @@
 // chosen with the header's chooser (menu -100). A QR answer shows on the
 // card and its id is kept in the file for the next request.
 
-import { useMemo, useState } from "react";
+import { useMemo } from "react";
 import { DioClient } from "../../commons/DioClient";
-import { useView } from "../../commons/lifecycle";
 import { useOneAtATime } from "../../commons/oneAtATime";
 import { openListDetail } from "../../commons/openers";
 import { toast } from "../../commons/toast";
@@ -14,19 +13,12 @@ import { type CollectList, deleteList, type StoredId, storeQrId } from "../../da
 import { postLocalListQr, QR_UNUSABLE, REQUEST_FAILED } from "../../data/lists/listRequests";
 import { webPicture } from "../../data/lists/webPicture";
 import { useCommonDatas } from "../../provider/commonDatas";
-import { boxRatio, type LayoutMode, layoutOf, padCells } from "../../widgets/grid/layoutModes";
+import { boxRatio, layoutOf, padCells } from "../../widgets/grid/layoutModes";
 import { TileGrid } from "../../widgets/grid/TileGrid";
 import { CardDelete, CardQr, EmptyCover, QrOverlay } from "../../widgets/lists/listCards";
 import { ListScreen } from "./ListScreen";
-import {
-  coverName,
-  coverSources,
-  findWork,
-  initialBase,
-  type LocalBase,
-  readListsAndWorks,
-  readLocalBase,
-} from "./localWorks";
+import { coverName, coverSources, findWork } from "./localWorks";
+import { useLocalList } from "./useLocalList";
 
 const MENU_ID = -100;
 
@@ -43,53 +35,28 @@ const isStoredId = (v: unknown): v is StoredId => typeof v === "string" || typeo
 
 export function QingDan() {
   const model = useCommonDatas();
-  const [cards, setCards] = useState<Card[]>([]);
-  const [base, setBase] = useState<LocalBase>(() => initialBase(MENU_ID));
-  const [note, setNote] = useState<{ text: string; problem?: boolean } | null>(null);
   const once = useOneAtATime();
-  const view = useView(() => void _start());
+  const screen = useLocalList<Card>(MENU_ID, (lists, works, mode) => ({
+    items: lists.map((list) => {
+      const work = list.details.length > 0 ? findWork(works, list.details[0]) : undefined;
+      return {
+        list,
+        imgUrl: work ? coverName(work, mode) : "",
+        zuopinId: work ? work.id : "",
+        isShow: false,
+        codeImg: "",
+      };
+    }),
+    note: lists.length === 0 ? { text: "还没有清单。在作品详情中点击「加入清单」即可创建。" } : null,
+  }));
+  const { view, setItems: setCards } = screen;
   const client = useMemo(() => new DioClient(view), [view]);
-
-  async function _start(): Promise<void> {
-    try {
-      const read = await readLocalBase(MENU_ID);
-      if (!view.mounted) return;
-      setBase(read);
-      await _getDataFirst(read);
-    } catch (err) {
-      console.log(`lists: ${String(err)}`);
-    }
-  }
-
-  async function _getDataFirst({ userDir, mode: layout }: LocalBase): Promise<void> {
-    const { read, works } = await readListsAndWorks(userDir);
-    if (!view.mounted) return;
-    if (!read.ok) {
-      // The grid keeps what it showed; the note says why nothing changes.
-      setNote({ text: read.problem.message, problem: true });
-      return;
-    }
-    function toCards(lists: CollectList[]): Card[] {
-      return lists.map((list) => {
-        const work = list.details.length > 0 ? findWork(works, list.details[0]) : undefined;
-        return {
-          list,
-          imgUrl: work ? coverName(work, layout) : "",
-          zuopinId: work ? work.id : "",
-          isShow: false,
-          codeImg: "",
-        };
-      });
-    }
-    setCards(toCards(read.lists));
-    setNote(read.lists.length === 0 ? { text: "还没有清单。在作品详情中点击「加入清单」即可创建。" } : null);
-  }
 
   function _deleteCollect(card: Card): void {
     once.run(`delete:${String(card.list.id)}`, async () => {
       const deleted = await deleteList(card.list.id);
       if (!deleted.ok) toast.show(deleted.problem.message);
-      await _getDataFirst(base);
+      await screen.reload();
     });
   }
 
@@ -131,22 +98,16 @@ export function QingDan() {
     });
   }
 
-  function _changeDialogId(chosen: LayoutMode): void {
-    const next = { ...base, mode: chosen };
-    setBase(next);
-    void _getDataFirst(next);
-  }
-
-  const { userDir, fonttype, mode } = base;
+  const { userDir, fonttype, mode } = screen.base;
   const info = layoutOf(mode);
-  const cells = useMemo(() => padCells(cards, info.perRow), [cards, info.perRow]);
+  const cells = useMemo(() => padCells(screen.items, info.perRow), [screen.items, info.perRow]);
   return (
     <ListScreen
       screen="QingDan"
       title="清单列表"
       fontType={fonttype}
-      note={note}
-      layout={{ menuId: MENU_ID, onChanged: _changeDialogId }}
+      note={screen.note}
+      layout={{ menuId: MENU_ID, onChanged: screen.changeLayout }}
     >
       <TileGrid<Card>
         cells={cells}

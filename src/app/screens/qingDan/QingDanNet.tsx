@@ -23,8 +23,8 @@ import { useCommonDatas } from "../../provider/commonDatas";
 import { padCells } from "../../widgets/grid/layoutModes";
 import { TileGrid } from "../../widgets/grid/TileGrid";
 import { CardDelete, CardQr, QrOverlay } from "../../widgets/lists/listCards";
-import { ListScreen } from "./ListScreen";
-import { NET_COLUMNS, NET_RATIO, type Note, noteFor, shownText } from "./netScreens";
+import { ListScreen, type Note } from "./ListScreen";
+import { NET_COLUMNS, NET_RATIO, noteFor, shownText } from "./netScreens";
 
 interface Tile {
   record: Record<string, unknown>;

@@ -3,27 +3,20 @@
 // covers a row by default), its title and a delete icon. A tap opens the
 // work in the viewer, whose way back returns here.
 
-import { useMemo, useState } from "react";
-import { useView } from "../../commons/lifecycle";
+import { useMemo } from "react";
 import type { Routes } from "../../commons/navigation";
 import { useOneAtATime } from "../../commons/oneAtATime";
 import { openWorkFromList } from "../../commons/openers";
 import { toast } from "../../commons/toast";
 import { removeWork, type StoredId } from "../../data/lists/collectStore";
 import { useCommonDatas } from "../../provider/commonDatas";
-import { boxRatio, type LayoutMode, layoutOf, padCells } from "../../widgets/grid/layoutModes";
+import { boxRatio, layoutOf, padCells } from "../../widgets/grid/layoutModes";
 import { TileGrid } from "../../widgets/grid/TileGrid";
 import { CardDelete } from "../../widgets/lists/listCards";
+import type { Note } from "./ListScreen";
 import { ListScreen } from "./ListScreen";
-import {
-  coverName,
-  coverSources,
-  findWork,
-  initialBase,
-  type LocalBase,
-  readListsAndWorks,
-  readLocalBase,
-} from "./localWorks";
+import { coverName, coverSources, findWork } from "./localWorks";
+import { useLocalList } from "./useLocalList";
 
 const MENU_ID = -200;
 
@@ -36,72 +29,47 @@ interface Item {
 
 export function QingDetail({ name, id }: Routes["QingDetail"]) {
   const model = useCommonDatas();
-  const [items, setItems] = useState<Item[]>([]);
-  const [base, setBase] = useState<LocalBase>(() => initialBase(MENU_ID));
-  const [note, setNote] = useState<{ text: string; problem?: boolean } | null>(null);
   const once = useOneAtATime();
-  const view = useView(() => {
-    void _start();
-    // The viewer goes back here only when this screen opens it.
-    model.changeQindanName("");
-    model.changeQindanid("");
-  });
-
-  async function _start(): Promise<void> {
-    try {
-      const read = await readLocalBase(MENU_ID);
-      if (!view.mounted) return;
-      setBase(read);
-      await _getDataFirst(read);
-    } catch (err) {
-      console.log(`list: ${String(err)}`);
-    }
-  }
-
-  async function _getDataFirst({ userDir, mode: layout }: LocalBase): Promise<void> {
-    const { read, works } = await readListsAndWorks(userDir);
-    if (!view.mounted) return;
-    if (!read.ok) {
-      setNote({ text: read.problem.message, problem: true });
-      return;
-    }
-    // Of two lists with one id (a file from elsewhere) the last one counts.
-    const list = read.lists.findLast((l) => l.id === id);
-    const shown: Item[] = [];
-    for (const workId of list?.details ?? []) {
-      const work = findWork(works, workId);
-      if (work) shown.push({ id: workId, imgUrl: coverName(work, layout), title: work.title });
-    }
-    setItems(shown);
-    if (!list) setNote({ text: "这个清单已不存在。" });
-    else if (list.details.length === 0) setNote({ text: "清单里还没有作品。在作品详情中点击「加入清单」即可添加。" });
-    else setNote(null);
-  }
+  const screen = useLocalList<Item>(
+    MENU_ID,
+    (lists, works, mode) => {
+      // Of two lists with one id (a file from elsewhere) the last one counts.
+      const list = lists.findLast((l) => l.id === id);
+      const items: Item[] = [];
+      for (const workId of list?.details ?? []) {
+        const work = findWork(works, workId);
+        if (work) items.push({ id: workId, imgUrl: coverName(work, mode), title: work.title });
+      }
+      let note: Note = null;
+      if (!list) note = { text: "这个清单已不存在。" };
+      else if (list.details.length === 0) note = { text: "清单里还没有作品。在作品详情中点击「加入清单」即可添加。" };
+      return { items, note };
+    },
+    () => {
+      // The viewer goes back here only when this screen opens it.
+      model.changeQindanName("");
+      model.changeQindanid("");
+    },
+  );
 
   function _deleteCollect(item: Item): void {
     once.run(item.id, async () => {
       const removed = await removeWork(id as StoredId, item.id);
       if (!removed.ok) toast.show(removed.problem.message);
-      await _getDataFirst(base);
+      await screen.reload();
     });
   }
 
-  function _changeDialogId(chosen: LayoutMode): void {
-    const next = { ...base, mode: chosen };
-    setBase(next);
-    void _getDataFirst(next);
-  }
-
-  const { userDir, fonttype, mode } = base;
+  const { userDir, fonttype, mode } = screen.base;
   const info = layoutOf(mode);
-  const cells = useMemo(() => padCells(items, info.perRow), [items, info.perRow]);
+  const cells = useMemo(() => padCells(screen.items, info.perRow), [screen.items, info.perRow]);
   return (
     <ListScreen
       screen="QingDetail"
       title={`${name} 清单`}
       fontType={fonttype}
-      note={note}
-      layout={{ menuId: MENU_ID, onChanged: _changeDialogId }}
+      note={screen.note}
+      layout={{ menuId: MENU_ID, onChanged: screen.changeLayout }}
     >
       <TileGrid<Item>
         cells={cells}

@@ -17,8 +17,8 @@ import { useCommonDatas } from "../../provider/commonDatas";
 import { padCells } from "../../widgets/grid/layoutModes";
 import { TileGrid } from "../../widgets/grid/TileGrid";
 import { CardDelete, NoCover } from "../../widgets/lists/listCards";
-import { ListScreen } from "./ListScreen";
-import { NET_COLUMNS, NET_RATIO, type Note, noteFor } from "./netScreens";
+import { ListScreen, type Note } from "./ListScreen";
+import { NET_COLUMNS, NET_RATIO, noteFor } from "./netScreens";
 
 const UNKNOWN_WORK = "未知作品";
 

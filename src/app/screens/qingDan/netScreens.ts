@@ -3,12 +3,11 @@
 // load sends nothing or gets nothing back.
 
 import type { Answer } from "../../data/lists/listRequests";
+import type { Note } from "./ListScreen";
 
 export const NET_COLUMNS = 4;
 /** Width to height of an upright cover, 5 : 8. */
 export const NET_RATIO = 0.625;
-
-export type Note = { text: string; problem?: boolean } | null;
 
 /** A server value as shown: a text as it stands, a number in decimal, anything else as nothing. */
 export function shownText(value: unknown): string {
