@@ -6,7 +6,8 @@ type Res = http.ServerResponse;
 
 export const CSP = [
   "default-src 'self'",
-  "img-src 'self' http: https: data: blob:",
+  // Pictures: the mirror's files (own origin) and the vendor server's QR codes and list covers, which the app shows only from http(s) addresses.
+  "img-src 'self' http: https:",
   "media-src 'self' blob:",
   "style-src 'self' 'unsafe-inline'",
   "font-src 'self' data:",

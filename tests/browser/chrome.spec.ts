@@ -95,10 +95,10 @@ test.describe("header of the inner screens", () => {
     await layout.click();
     await expect(current(page).locator(".art-dialog")).toHaveCount(0);
 
-    // A host without a chooser: the icon shows and its tap changes nothing.
+    // The online overview has no chooser: it leaves the works context, and the icon goes.
     await openScreen(page, "QingDanNet");
-    await header(page).getByRole("button", { name: "切换布局" }).click();
     expect(await screenName(page)).toBe("QingDanNet");
+    await expect(header(page).getByRole("button", { name: "切换布局" })).toHaveCount(0);
 
     await openSideMenu(page);
   });
@@ -106,7 +106,7 @@ test.describe("header of the inner screens", () => {
   test("the screens still to come open by their routes, with the chrome they will carry", async ({ page, app }) => {
     await app.signIn();
     await setModel(page, { isZuopin: true });
-    // The works screens and the viewer are built: they show no placeholder text.
+    // The works screens, the viewer and the list screens are built: they show no placeholder text.
     const routes: {
       name: string;
       props: Record<string, unknown>;
@@ -115,14 +115,6 @@ test.describe("header of the inner screens", () => {
       chooser?: boolean;
     }[] = [
       { name: "ArtWorkCate", props: { menuId: 11, id: "t5", parentid: "c7" }, chooser: true },
-      { name: "QingDetail", props: { name: "客厅清单", id: "L1" }, title: "客厅清单", shown: "L1", chooser: true },
-      {
-        name: "QingDetailNet",
-        props: { name: "书房清单", id: 9 },
-        title: "书房清单",
-        shown: "9 online",
-        chooser: false,
-      },
       { name: "PicLook", props: { id: 42, file: "-1imagesDetails.dat" } },
     ];
     for (const r of routes) {

@@ -111,7 +111,8 @@ test.describe("centre home menu", () => {
   const presses: [string, Record<string, [string, string]>, string, Record<string, unknown>][] = [
     ["关于我们", {}, "AboutUs", { isZuopin: false, routeName: "aboutUs" }],
     ["微电影", {}, "FilmVideo", { isZuopin: false, routeName: "filmVideo" }],
-    ["查看清单", { qingdantype: ["string", "1"] }, "QingDanNet", { isZuopin: true, routeName: "qingDan" }],
+    // The online overview leaves the works context itself when it starts.
+    ["查看清单", { qingdantype: ["string", "1"] }, "QingDanNet", { isZuopin: false, routeName: "qingDan" }],
     ["查看清单", { qingdantype: ["string", "0"] }, "QingDan", { isZuopin: true, routeName: "qingDan" }],
     ["镇店之宝", {}, "ArtWork", { isZuopin: true, routeName: "artWork", typeId: 41 }],
   ];

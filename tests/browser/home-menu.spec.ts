@@ -99,7 +99,8 @@ test.describe("tile home menu", () => {
     ["价目表", "0", "Price", "price", false],
     ["微电影", "0", "FilmVideo", "filmVideo", false],
     ["查看清单", "0", "QingDan", "qingDan", true],
-    ["查看清单", "1", "QingDanNet", "qingDan", true],
+    // The tile writes true; the online overview then leaves the works context itself.
+    ["查看清单", "1", "QingDanNet", "qingDan", false],
   ];
   for (const [title, qingdantype, screen, routeName, isZuopin] of opens) {
     test(`"${title}" with qingdantype ${qingdantype} opens ${screen}`, async ({ page, app }) => {

@@ -109,14 +109,9 @@ test.describe("version check", () => {
     // A field inside the customer dialog: V goes into the field, no check.
     await home(page).getByRole("button", { name: "录入客户信息" }).click();
     const form = page.getByRole("dialog", { name: "录入客户信息" });
-    await form.evaluate((el) => {
-      const input = document.createElement("input");
-      input.setAttribute("aria-label", "姓名");
-      el.appendChild(input);
-    });
-    await form.getByRole("textbox", { name: "姓名" }).focus();
+    await form.getByPlaceholder("请输入客户姓名").focus();
     await page.keyboard.press("v");
-    await expect(form.getByRole("textbox", { name: "姓名" })).toHaveValue("v");
+    await expect(form.getByPlaceholder("请输入客户姓名")).toHaveValue("v");
     await page.mouse.click(10, 10);
     await expect(form).toHaveCount(0);
 

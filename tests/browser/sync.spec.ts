@@ -1,13 +1,13 @@
 // From sign-in to a full mirror in the real app, and a host killed in the
 // middle of a sync that finishes the mirror whole on the next start.
 
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { DemoServer } from "../../demo/server";
 import { expectedMirror, INDEX_FILES, listFiles, mediaRequests } from "../integration/syncWorld";
 import { expect, fillSignIn, test } from "./fixtures";
+import { type HostProcess, startHostProcess } from "./hostProcess";
 
 const MIRROR_TIMEOUT = 120_000;
 
@@ -64,34 +64,17 @@ test.describe("the catalogue mirror", () => {
     // One URL per local name, so that every file's source is known.
     demo.config.carouselDuplicate = false;
     const root = await mkdtemp(join(tmpdir(), "quandrel-kill-"));
-    const args = [
-      "src/host/cli.ts",
-      "app",
-      "--server",
-      demo.url,
-      "--no-window",
-      "--documents",
-      join(root, "Documents"),
-      "--data",
-      join(root, "data"),
-    ];
     const userDir = join(root, "Documents", "tovrel", "demo");
-    let host: ChildProcess | undefined;
-    const startHost = () =>
-      new Promise<string>((done, fail) => {
-        // One process (no tsx wrapper), so that the kill reaches the host itself.
-        host = spawn(process.execPath, ["--import", "tsx", ...args], {
-          stdio: ["ignore", "pipe", "pipe"],
-          env: { ...process.env, QUANDREL_TOKEN: demo.token },
-        });
-        let out = "";
-        host.stdout?.on("data", (chunk) => {
-          out += chunk;
-          const line = out.split("\n").find((l) => l.startsWith("http://127.0.0.1:"));
-          if (line) done(line.trim());
-        });
-        host.on("exit", (code) => fail(new Error(`host exited with ${code}`)));
+    let host: HostProcess | undefined;
+    const startHost = async () => {
+      host = await startHostProcess({
+        server: demo.url,
+        token: demo.token,
+        documents: join(root, "Documents"),
+        data: join(root, "data"),
       });
+      return host.url;
+    };
     try {
       await page.goto(await startHost());
       await fillSignIn(page);
@@ -106,8 +89,7 @@ test.describe("the catalogue mirror", () => {
           { timeout: 60_000, intervals: [20] },
         )
         .toBe(true);
-      host?.kill("SIGKILL");
-      await new Promise((r) => host?.once("exit", r));
+      await host?.kill();
 
       await page.goto(await startHost());
       await expect(page.locator(".home")).toBeVisible();
@@ -117,7 +99,7 @@ test.describe("the catalogue mirror", () => {
         expect((await stat(join(userDir, "imagedatas", file))).size, file).toBe(await publishedSize(demo, file, path));
       }
     } finally {
-      host?.kill("SIGKILL");
+      await host?.kill();
       await rm(root, { recursive: true, force: true, maxRetries: 5 });
     }
   });

@@ -1,33 +1,13 @@
-// The browsing tests' world: one complete mirror of the demo catalogue per
-// worker, made through the real app (sign-in, then the download engine until
-// every file is there), and handed to each test as its own copy (hard links:
-// the app replaces files by renaming, so the shared mirror stays as it was).
-// A test then starts signed in, offline from the catalogue requests, as a
-// showroom browsing its local copy.
+// The browsing tests' world: the one complete mirror of the demo catalogue
+// (./mirrorTemplate.ts), handed to each test as its own copy. A test then
+// starts signed in, offline from the catalogue requests, as a showroom
+// browsing its local copy.
 
-import { link, mkdir, mkdtemp, readdir, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { startDemo } from "../../demo/server";
-import { pageDir } from "../../scripts/builds.mjs";
-import { startHost } from "../../src/host/server";
-import { createMemoryCredentialStore } from "../../src/platform/credentials";
-import { expectedMirror, listFiles } from "../integration/syncWorld";
 import { current, screenName, withoutCatalogue } from "./chromeHelpers";
-import { type AppWorld, test as base, expect, fillSignIn } from "./fixtures";
+import { type AppWorld, test as base, expect } from "./fixtures";
 import { home, openSignedIn, tile } from "./home-helpers";
-
-const MIRROR_TIMEOUT = 150_000;
-
-/** Links every file below `from` into `to`, folders made as needed. */
-async function linkTree(from: string, to: string): Promise<void> {
-  await mkdir(to, { recursive: true });
-  for (const e of await readdir(from, { withFileTypes: true })) {
-    if (e.isDirectory()) await linkTree(join(from, e.name), join(to, e.name));
-    else await link(join(from, e.name), join(to, e.name));
-  }
-}
+import { placeMirror } from "./mirrorTemplate";
 
 export interface Browsing {
   /** The shop's user folder of this test, holding the whole mirror. */
@@ -36,52 +16,9 @@ export interface Browsing {
   start(prefs?: Record<string, ["string" | "int", string | number]>): Promise<void>;
 }
 
-export const test = base.extend<{ browsing: Browsing }, { mirror: string }>({
-  mirror: [
-    async ({ browser }, use) => {
-      const demo = await startDemo({ port: 0 });
-      const root = await mkdtemp(join(tmpdir(), "quandrel-mirror-"));
-      const host = await startHost({
-        documentsDir: join(root, "Documents"),
-        dataDir: join(root, "data"),
-        vendorUrl: demo.url,
-        apiToken: demo.token,
-        port: 0,
-        credentials: createMemoryCredentialStore(),
-        quiet: true,
-        appDir: pageDir(true),
-      });
-      const userDir = join(root, "Documents", "tovrel", "demo");
-      const context = await browser.newContext();
-      try {
-        const page = await context.newPage();
-        await page.goto(host.startUrl);
-        await fillSignIn(page);
-        await page.getByRole("button", { name: "登录" }).click();
-        const want = [
-          ...expectedMirror(demo.catalogue, {
-            carousel: demo.config.carousel,
-            duplicate: demo.config.carouselDuplicate,
-            homeVideo: demo.config.homeVideo,
-          }).keys(),
-        ].sort();
-        await expect
-          .poll(() => listFiles(join(userDir, "imagedatas")), { timeout: MIRROR_TIMEOUT, intervals: [500] })
-          .toEqual(want);
-        await page.goto("about:blank");
-      } finally {
-        await context.close();
-        await host.close();
-        await demo.close();
-      }
-      await use(userDir);
-      await rm(root, { recursive: true, force: true, maxRetries: 5 });
-    },
-    { scope: "worker", timeout: MIRROR_TIMEOUT + 30_000 },
-  ],
-
-  browsing: async ({ mirror, app, demo, page }, use) => {
-    await linkTree(mirror, app.userDir());
+export const test = base.extend<{ browsing: Browsing }>({
+  browsing: async ({ app, demo, page }, use) => {
+    await placeMirror(app.userDir());
     withoutCatalogue(demo);
     await use({
       userDir: app.userDir(),

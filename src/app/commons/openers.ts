@@ -148,11 +148,15 @@ export interface GridPlace {
 /**
  * A works grid opens the viewer of one of its works. The grid's place is
  * recorded for the way back; `routeName` stays what the grid's opener set.
+ * A list detail left another way than through its viewer still names
+ * itself in `qingdanid`: the link is cut, so this viewer returns to the grid.
  */
 export function openWorkPictures(model: CommonDatas, place: GridPlace, id: string): void {
   model.changeScrollTop(place.scrollTop);
   model.changeMenuChooseId(place.tabId);
   model.changeChooseText(place.chooseText);
+  model.changeQindanName("");
+  model.changeQindanid("");
   navigate("PicLook", { id, file: USER_FILES.workDetails });
 }
 
@@ -228,4 +232,24 @@ export function backToPicture(model: CommonDatas): void {
 export function backToListOverview(model: CommonDatas, qingdantype: string): void {
   model.changeIsQinDetail(false);
   openLists(qingdantype);
+}
+
+/** The viewer's lists button: the lists remember the work, so their header leads back to it. */
+export function openListsFromViewer(model: CommonDatas, workId: unknown, qingdantype: string): void {
+  model.changeIsQindan(true);
+  model.changeQingdanZuopinId(workId);
+  openLists(qingdantype);
+}
+
+/** A card of the list overview: its detail, whose header leads back to the overview. */
+export function openListDetail(model: CommonDatas, online: boolean, name: string, id: unknown): void {
+  model.changeIsQinDetail(true);
+  navigate(online ? "QingDetailNet" : "QingDetail", { name, id });
+}
+
+/** A work of a list detail: the viewer, whose way back rebuilds that detail. */
+export function openWorkFromList(model: CommonDatas, name: string, id: unknown, workId: unknown): void {
+  model.changeQindanName(name);
+  model.changeQindanid(id);
+  navigate("PicLook", { id: workId, file: "-6imagesDetails.dat" });
 }

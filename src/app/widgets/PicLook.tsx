@@ -3,7 +3,9 @@
 // index file it is opened with. A picture work of an account that prefers
 // the wall (`imagetype` 1) opens in the wall. The way back leads to the
 // screen the navigation record names; the side menu lies over everything.
-// Keys page and lead back except while the add-to-list dialog is open.
+// Keys page and lead back except while the add-to-list dialog is open. On
+// works screens the viewer of a work carries the two list buttons; about-us
+// items, new products and packages never go into a list.
 
 import { useState } from "react";
 import { useView } from "../commons/lifecycle";
@@ -13,6 +15,7 @@ import { SharedHelper } from "../commons/SharedHelp";
 import { getUserDirectoryPath } from "../data/app_global";
 import { USER_FILES } from "../data/mirror/names";
 import { useCommonDatas } from "../provider/commonDatas";
+import { ListActions } from "./lists/ListActions";
 import { RightBar } from "./RightBar";
 import { PlaceholderPicture } from "./viewer/BigPicture";
 import { PicViewer, PLACEHOLDER_PICTURE, type ViewerMode } from "./viewer/PicViewer";
@@ -80,20 +83,14 @@ export function PicLook({ id, file }: Routes["PicLook"]) {
             <WinVideoDetail path={item.videoPath} />
           )
         }
-        topLeft={model.isZuopin === true ? <ListButtons id={id} /> : undefined}
+        topLeft={
+          model.isZuopin === true && file === USER_FILES.workDetails ? (
+            <ListActions workId={id} listMode={look.listMode} />
+          ) : undefined
+        }
         isDialogOpen={() => model.isShowqingdan === true}
       />
       {menuShow && <RightBar onClose={setMenuShow} />}
     </div>
   );
-}
-
-/**
- * The place of the two customer-list buttons at the top bar's left end,
- * shown on works screens (`isZuopin`): adding the shown work to a list and
- * opening the list overview. They come with the customer lists; until then
- * the place stays empty.
- */
-function ListButtons(_props: { id: unknown }) {
-  return null;
 }

@@ -21,10 +21,6 @@ const CHROME: Partial<Record<RouteName, Chrome>> = {
   FilmVideo: { subtitle: "MICRO FILMS" },
   ArtWork: { subtitle: "WORKS", layout: true },
   ArtWorkCate: { subtitle: "WORKS", layout: true },
-  QingDan: { subtitle: "WORKS LIST", layout: true },
-  QingDanNet: { subtitle: "WORKS LIST" },
-  QingDetail: { subtitle: "WORKS LIST", layout: true },
-  QingDetailNet: { subtitle: "WORKS LIST" },
 };
 
 export function Placeholder({ name, title, detail }: { name: RouteName; title: string; detail?: string }) {

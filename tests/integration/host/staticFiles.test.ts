@@ -6,7 +6,7 @@ const { send } = w;
 
 describe("the page's files", () => {
   const CSP =
-    "default-src 'self'; img-src 'self' http: https: data: blob:; media-src 'self' blob:; style-src 'self' 'unsafe-inline'; font-src 'self' data:; connect-src 'self'; object-src 'none'; frame-ancestors 'none'; base-uri 'none'";
+    "default-src 'self'; img-src 'self' http: https:; media-src 'self' blob:; style-src 'self' 'unsafe-inline'; font-src 'self' data:; connect-src 'self'; object-src 'none'; frame-ancestors 'none'; base-uri 'none'";
 
   it("serves the page with a strict policy and the right types", async () => {
     const page = await send("/");

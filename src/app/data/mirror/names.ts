@@ -37,6 +37,8 @@ export const USER_FILES = {
   workDetails: "-6imagesDetails.dat",
   shopInfo: "shopInfo.dat",
   errors: "errorimgs.txt",
+  /** The local customer lists, read and written only by the list store. */
+  lists: "-collect.dat",
 } as const;
 
 export type UserFile = keyof typeof USER_FILES;

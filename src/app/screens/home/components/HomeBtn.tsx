@@ -6,10 +6,11 @@ import { useRef, useState } from "react";
 import { useView } from "../../../commons/lifecycle";
 import { openDownLoadFromHome, openListsFromHome } from "../../../commons/openers";
 import { SharedHelper } from "../../../commons/SharedHelp";
+import { clearCustomer } from "../../../data/lists/customer";
 import { useWatchCommonDatas } from "../../../provider/commonDatas";
 import { CustomerForm } from "../../../widgets/CustomerForm";
+import { ModalDialog } from "../../../widgets/ModalDialog";
 import { useWindowHeight, useWindowWidth } from "../../../widgets/useWindowSize";
-import { HomeDialog } from "./HomeDialog";
 
 /** A customer name worth showing: neither empty nor the missing marker. */
 const isName = (name: string) => name !== "" && name !== "nohave";
@@ -42,10 +43,7 @@ export function HomeBtn() {
 
   /** Clears the customer, then lets the user enter one in the form. */
   async function _handleCustomerAction(): Promise<void> {
-    const quiet = (p: Promise<void>) => void p.catch((err) => console.log(`customer: ${String(err)}`));
-    quiet(SharedHelper.removeValue("customername"));
-    quiet(SharedHelper.removeValue("customerphone"));
-    model.changeCustomerName("");
+    clearCustomer(model);
     await _openForm();
   }
 
@@ -113,9 +111,9 @@ export function HomeBtn() {
         </button>
       </div>
       {formOpen && (
-        <HomeDialog label="录入客户信息" className="home-customer-dialog" onOutside={closeForm}>
+        <ModalDialog label="录入客户信息" className="is-bare" onOutside={closeForm}>
           <CustomerForm dialogContext={{ close: closeForm }} />
-        </HomeDialog>
+        </ModalDialog>
       )}
     </>
   );

@@ -1,8 +1,9 @@
-// A modal dialog over the home screen: a dimmed backdrop and a centred
-// card. A tap on the backdrop calls `onOutside` when given; without it only
-// the dialog's own buttons close it.
+// A modal dialog over the home screen: the app's modal dialog with the home
+// screen's dark card. A tap on the backdrop calls `onOutside` when given;
+// without it only the dialog's own buttons close it.
 
 import type { ReactNode } from "react";
+import { ModalDialog } from "../../../widgets/ModalDialog";
 
 export function HomeDialog({
   label,
@@ -16,20 +17,8 @@ export function HomeDialog({
   children: ReactNode;
 }) {
   return (
-    <div
-      className="home-dialog-backdrop"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onOutside?.();
-      }}
-    >
-      <div
-        className={className ? `home-dialog ${className}` : "home-dialog"}
-        role="dialog"
-        aria-modal="true"
-        aria-label={label}
-      >
-        {children}
-      </div>
-    </div>
+    <ModalDialog label={label} onOutside={onOutside} className={className ? `home-dialog ${className}` : "home-dialog"}>
+      {children}
+    </ModalDialog>
   );
 }

@@ -1,0 +1,40 @@
+// The device host in a process of its own (no tsx wrapper, so that a kill
+// reaches the host itself), serving the shipped page; for the tests that
+// kill it in the middle of its work.
+
+import { type ChildProcess, spawn } from "node:child_process";
+
+export interface HostProcess {
+  /** The start address it printed. */
+  url: string;
+  /** SIGKILL, and the process has ended. */
+  kill(): Promise<void>;
+}
+
+export function startHostProcess(opts: {
+  server: string;
+  token: string;
+  documents: string;
+  data: string;
+}): Promise<HostProcess> {
+  const args = ["src/host/cli.ts", "app", "--server", opts.server, "--no-window"];
+  args.push("--documents", opts.documents, "--data", opts.data);
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", ...args], {
+    stdio: ["ignore", "pipe", "pipe"],
+    env: { ...process.env, QUANDREL_TOKEN: opts.token },
+  });
+  const exited = new Promise<void>((done) => child.once("exit", () => done()));
+  const kill = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+    await exited;
+  };
+  return new Promise((done, fail) => {
+    let out = "";
+    child.stdout?.on("data", (chunk) => {
+      out += chunk;
+      const line = out.split("\n").find((l) => l.startsWith("http://127.0.0.1:"));
+      if (line) done({ url: line.trim(), kill });
+    });
+    child.on("exit", (code) => fail(new Error(`host exited with ${code}`)));
+  });
+}

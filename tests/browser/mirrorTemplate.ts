@@ -1,0 +1,152 @@
+// One signed-in mirror of the demo catalogue, made once per test run and
+// shared by the browsing and list tests: the home screen's catalogue
+// requests and the download engine, run in Node over the real platform
+// against a demo of its own, write the index files and every picture once. Each test gets the mirror as hard links in its own
+// documents folder, so the tests that only read it pay nothing for it, and
+// a test that writes (lists, a rewritten index file) replaces its own links
+// only: every write of the app is a new file renamed into place.
+//
+// The template is made by the first worker that needs it; the others wait
+// for its "ready" mark (the folder name holds the demo's seed and size).
+
+import { link, mkdir, readdir, rm, stat, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { MediaHost } from "../../demo/media";
+import { startDemo } from "../../demo/server";
+import { bus } from "../../src/app/commons/bus";
+import { DioClient } from "../../src/app/commons/DioClient";
+import { setPlatform } from "../../src/app/commons/platform";
+import { SharedHelper } from "../../src/app/commons/SharedHelp";
+import { writesSettled } from "../../src/app/data/mirror/writes";
+import { DownloadEngine } from "../../src/app/engine/DownloadEngine";
+import { engineSubscriptions } from "../../src/app/engine/wiring";
+import { commonDatas } from "../../src/app/provider/commonDatas";
+import { HomeCatalogue } from "../../src/app/screens/home/HomeCatalogue";
+import { createNodePlatform } from "../../src/platform/node";
+
+// One template per test run (the runner's process): the mirror follows the code of that run.
+const PREFIX = "quandrel-list-mirror-";
+const TEMPLATE = join(tmpdir(), `${PREFIX}${process.ppid}`);
+const READY = join(TEMPLATE, "ready");
+const LOCK = `${TEMPLATE}.lock`;
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+/** The templates of runs that have ended. */
+async function dropStale(): Promise<void> {
+  for (const name of await readdir(tmpdir())) {
+    const pid = Number.parseInt(name.slice(PREFIX.length), 10);
+    if (name.startsWith(PREFIX) && Number.isInteger(pid) && !alive(pid)) {
+      await rm(join(tmpdir(), name), { recursive: true, force: true });
+    }
+  }
+}
+
+async function exists(path: string): Promise<boolean> {
+  return stat(path).then(
+    () => true,
+    () => false,
+  );
+}
+
+/**
+ * Every size of a picture is drawn once, at most this wide: sharp enough for
+ * the screens and their screenshots, and the template is made in a fraction
+ * of the time. (The file names, and the sizes the index files give, stay
+ * those of the catalogue.)
+ */
+const DRAWN_WIDTH = 1280;
+
+async function build(userDir: string): Promise<void> {
+  const original = MediaHost.prototype.get;
+  MediaHost.prototype.get = function (this: MediaHost, path) {
+    return original.call(this, path, `image/resize,m_lfit,limit_1,w_${DRAWN_WIDTH}`);
+  };
+  try {
+    await buildWith(userDir);
+  } finally {
+    MediaHost.prototype.get = original;
+  }
+}
+
+async function buildWith(userDir: string): Promise<void> {
+  const demo = await startDemo({ port: 0 });
+  const documentsDir = join(TEMPLATE, "Documents");
+  setPlatform(
+    createNodePlatform({
+      documentsDir,
+      dataDir: join(TEMPLATE, "data"),
+      vendorUrl: demo.url,
+      apiToken: demo.token,
+      log: () => {},
+    }),
+  );
+  await SharedHelper.setValue("keynumber", "demo", "string");
+  await SharedHelper.setValue("imagesize_pad", "0", "string");
+  const engine = new DownloadEngine();
+  const subs = engineSubscriptions(engine);
+  for (const [name, cb] of subs) bus.on(name, cb);
+  const quiet = console.log;
+  console.log = () => {};
+  try {
+    const catalogue = new HomeCatalogue({
+      dioClient: new DioClient(),
+      appProvider: commonDatas(),
+      view: { mounted: true },
+    });
+    await catalogue._createDir();
+    await catalogue.whenSettled();
+    await engine.whenIdle();
+    await writesSettled();
+  } finally {
+    console.log = quiet;
+    engine.cancelTimers();
+    for (const [name, cb] of subs) bus.remove(name, cb);
+    await demo.close();
+  }
+  if (!(await exists(join(userDir, "-6imagesDetails.dat")))) throw new Error("the mirror template has no works");
+}
+
+/** The template's user folder, made on first use. */
+async function template(): Promise<string> {
+  const userDir = join(TEMPLATE, "Documents", "tovrel", "demo");
+  if (await exists(READY)) return userDir;
+  try {
+    await mkdir(LOCK);
+  } catch {
+    // Another worker builds it.
+    const until = Date.now() + 120_000;
+    while (!(await exists(READY))) {
+      if (Date.now() > until) throw new Error("the mirror template was not made in time");
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    return userDir;
+  }
+  await dropStale();
+  await build(userDir);
+  await writeFile(READY, "");
+  return userDir;
+}
+
+async function linkTree(from: string, to: string): Promise<void> {
+  await mkdir(to, { recursive: true });
+  const entries = await readdir(from, { withFileTypes: true });
+  await Promise.all(
+    entries.map((e) =>
+      e.isDirectory() ? linkTree(join(from, e.name), join(to, e.name)) : link(join(from, e.name), join(to, e.name)),
+    ),
+  );
+}
+
+/** Puts the signed-in mirror into a user folder (hard links to the one template). */
+export async function placeMirror(userDir: string): Promise<void> {
+  await linkTree(await template(), userDir);
+}
