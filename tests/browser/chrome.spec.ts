@@ -1,7 +1,8 @@
 // The inner screens' header and side menu, on the section, works and list
-// screens (still placeholders behind the chrome). The tests set the model
-// and the shop types themselves, so the demo fails the home screen's
-// catalogue requests; one test shows the side menu from the live home data.
+// screens (the works and list screens still placeholders behind the
+// chrome). The tests set the model and the shop types themselves, so the
+// demo fails the home screen's catalogue requests; one test shows the side
+// menu from the live home data.
 
 import type { Page } from "@playwright/test";
 import { current, emit, openScreen, readModel, screenName, setModel, withoutCatalogue } from "./chromeHelpers";
@@ -56,7 +57,8 @@ test.describe("header of the inner screens", () => {
 
   test("titles and icons: layout icon only in the works context; download centre; side menu", async ({ page, app }) => {
     await app.signIn();
-    await setModel(page, { isZuopin: false, routeName: "aboutUs" });
+    // The section screens take their names from the model.
+    await setModel(page, { isZuopin: false, routeName: "aboutUs", name1: "关于我们", name_e1: "ABOUT US" });
     await openScreen(page, "AboutUs");
     await expect(header(page).locator(".header-ipad-title-main")).toHaveText("关于我们");
     await expect(header(page).locator(".header-ipad-title-sub")).toHaveText("ABOUT US");

@@ -6,7 +6,7 @@
 
 import { USER_FILES } from "../data/mirror/names";
 import type { CommonDatas } from "../provider/commonDatas";
-import { navigate } from "./navigation";
+import { navigate, type PictureFile } from "./navigation";
 
 /** The section screens a menu entry type opens; the type is also the recorded route name. */
 const SECTIONS = {
@@ -30,10 +30,41 @@ export function parseDecimal(text: unknown): number | null {
 }
 
 /** About us, new products, price list, films: no works view, the route named after the section. */
-export function openSection(model: CommonDatas, type: SectionType): void {
+function showSection(model: CommonDatas, type: SectionType): void {
   model.changeIsZuopin(false);
   model.changeRouteName(type);
   navigate(SECTIONS[type]);
+}
+
+/**
+ * A section from the home menus or the side menu, on its first tab: a store
+ * tab recorded for a way back that was not taken (the viewer left by its
+ * side menu) is forgotten, so it cannot select a tab of another section.
+ */
+export function openSection(model: CommonDatas, type: SectionType): void {
+  if (model.storeid !== -1) model.changeStoreid(-1);
+  showSection(model, type);
+}
+
+/**
+ * An item of a section grid in the picture viewer. The grid's scroll offset
+ * goes into the record first and, from the price list, the tab it belongs
+ * to, so the way back shows that tab at that offset.
+ */
+export function openSectionPicture(
+  model: CommonDatas,
+  item: { id: unknown; file: PictureFile; scrollTop: number; storeid?: unknown },
+): void {
+  if (item.storeid !== undefined) model.changeStoreid(item.storeid);
+  model.changeScrollTop(item.scrollTop);
+  navigate("PicLook", { id: item.id, file: item.file });
+}
+
+/** A micro film in the film player; its way back reopens the film grid on this store at this offset. */
+export function openFilm(model: CommonDatas, film: { id: unknown; storeid: unknown; scrollTop: number }): void {
+  model.changeStoreid(film.storeid);
+  model.changeScrollTop(film.scrollTop);
+  navigate("WinVideoNew", { id: film.id });
 }
 
 /** The works grid of one works menu (a sub-menu row). */
@@ -86,6 +117,12 @@ export function openListsFromHome(model: CommonDatas, qingdantype: string): void
   openLists(qingdantype);
 }
 
+/** The grid offset recorded in `scrollTop`, in pixels (0 when it is none). */
+export function recordedScrollTop(model: CommonDatas): number {
+  const value = model.scrollTop;
+  return typeof value === "number" && Number.isFinite(value) && value > 0 ? value : 0;
+}
+
 /** The works menu recorded in `typeId`; only the works grid's openers record it, always as a whole number. */
 function recordedWorksMenu(model: CommonDatas): number | null {
   const id = model.typeId;
@@ -132,9 +169,10 @@ export function openCategory(model: CommonDatas, menuId: number, parentid: unkno
 
 /** The viewer's way back by the recorded route, once no list detail is recorded. */
 const VIEWER_BACKS: Record<string, (model: CommonDatas) => void> = {
-  aboutUs: (model) => openSection(model, "aboutUs"),
-  newProducts: (model) => openSection(model, "newProducts"),
-  price: (model) => openSection(model, "price"),
+  // The section grids take their recorded tab and offset themselves.
+  aboutUs: (model) => showSection(model, "aboutUs"),
+  newProducts: (model) => showSection(model, "newProducts"),
+  price: (model) => showSection(model, "price"),
   artWork: (model) => {
     const menuId = recordedWorksMenu(model);
     if (menuId === null) return backFromViewerElsewhere(model);

@@ -288,12 +288,26 @@ export async function readIndex<F extends IndexFile>(
     say(decoded.status, name, decoded.status === "damaged" ? `${decoded.why}; no data` : "", notes);
     return { status: decoded.status, records: [] };
   }
-  if (!Array.isArray(decoded.value)) {
+  return shapeIndex(file, decoded.value, notes);
+}
+
+/**
+ * A decoded list in the shape of an index file's records, checked as the
+ * reader checks the file: an engine event carries the same records, and a
+ * screen takes both through this one door.
+ */
+export function shapeIndex<F extends IndexFile>(
+  file: F,
+  value: unknown,
+  notes: ReadNotes = {},
+): IndexRead<IndexRecords[F]> {
+  const name = USER_FILES[file];
+  if (!Array.isArray(value)) {
     say("damaged", name, "not a JSON list; no data", notes);
     return { status: "damaged", records: [] };
   }
   const out = new LeftOut();
-  const records = each(decoded.value, "records", SHAPES[file], out);
+  const records = each(value, "records", SHAPES[file], out);
   if (out.count === 0) return { status: "ok", records };
   say("damaged", name, `${out.count} left out, the rest kept (${out.first})`, notes);
   return { status: "damaged", records };

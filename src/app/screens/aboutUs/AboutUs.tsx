@@ -1,5 +1,5 @@
-import { Placeholder } from "../../widgets/Placeholder";
+import { SectionScreen } from "../sections/SectionScreen";
 
 export function AboutUs() {
-  return <Placeholder name="AboutUs" title="关于我们" />;
+  return <SectionScreen section="aboutUs" />;
 }

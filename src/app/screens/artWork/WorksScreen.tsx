@@ -4,7 +4,7 @@
 
 import { useMemo, useRef } from "react";
 import type { RouteName } from "../../commons/navigation";
-import { openWorkPictures } from "../../commons/openers";
+import { openWorkPictures, recordedScrollTop } from "../../commons/openers";
 import { layoutOf } from "../../widgets/grid/layoutModes";
 import type { TileGridHandle } from "../../widgets/grid/TileGrid";
 import { useWorksGrid, type WorksSource } from "./useWorksGrid";
@@ -15,11 +15,6 @@ import { workTile } from "./worksMenu";
 export interface WorksScreenProps<T extends Tab> extends WorksSource<T> {
   screen: RouteName;
   onCategory?: (tile: CategoryTile) => void;
-}
-
-/** The recorded offset as a number of pixels (0 when it is none). */
-export function scrollOffsetOf(value: unknown): number {
-  return typeof value === "number" && Number.isFinite(value) && value > 0 ? value : 0;
 }
 
 export function WorksScreen<T extends Tab>(props: WorksScreenProps<T>) {
@@ -56,7 +51,7 @@ export function WorksScreen<T extends Tab>(props: WorksScreenProps<T>) {
       fontType={st.fontType}
       onTile={onTile}
       gridRef={grid}
-      restoreOffset={props.restoreScroll ? scrollOffsetOf(model.scrollTop) : 0}
+      restoreOffset={props.restoreScroll ? recordedScrollTop(model) : 0}
       ready={st.ready}
     />
   );

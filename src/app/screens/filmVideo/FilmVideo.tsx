@@ -1,5 +1,5 @@
-import { Placeholder } from "../../widgets/Placeholder";
+import { SectionScreen } from "../sections/SectionScreen";
 
 export function FilmVideo() {
-  return <Placeholder name="FilmVideo" title="微电影" />;
+  return <SectionScreen section="films" />;
 }

@@ -1,5 +1,5 @@
-import { Placeholder } from "../../widgets/Placeholder";
+import { SectionScreen } from "../sections/SectionScreen";
 
 export function NewProducts() {
-  return <Placeholder name="NewProducts" title="新品" />;
+  return <SectionScreen section="newProducts" />;
 }

@@ -1,5 +1,5 @@
-import { Placeholder } from "../../widgets/Placeholder";
+import { SectionScreen } from "../sections/SectionScreen";
 
 export function Price() {
-  return <Placeholder name="Price" title="价目表" />;
+  return <SectionScreen section="price" />;
 }
