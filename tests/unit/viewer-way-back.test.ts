@@ -9,6 +9,7 @@ import {
   backToPicture,
   backToWorks,
   openCategory,
+  openSectionPicture,
   openWorkPictures,
 } from "../../src/app/commons/openers";
 import { CommonDatas } from "../../src/app/provider/commonDatas";
@@ -104,6 +105,18 @@ describe("from a works grid", () => {
     openWorkPictures(m, { scrollTop: 1834.5, tabId: 102, chooseText: "" }, "41");
     expect(shown()).toEqual({ route: "PicLook", props: { id: "41", file: "-6imagesDetails.dat" } });
     expect(m).toMatchObject({ scrollTop: 1834.5, menuChooseId: 102, chooseText: "", routeName: "artWorkcate" });
+  });
+
+  it.each([
+    ["a works grid", (m: CommonDatas) => openWorkPictures(m, { scrollTop: 0, tabId: 102, chooseText: "" }, "41")],
+    [
+      "a section grid",
+      (m: CommonDatas) => openSectionPicture(m, { id: "3", file: "-1imagesDetails.dat", scrollTop: 0 }),
+    ],
+  ])("into the viewer from %s: an old list's link is cut, so the way back leads to the grid", (_, open) => {
+    const m = model({ qingdanid: "L1", qingdanName: "客厅" });
+    open(m);
+    expect(m).toMatchObject({ qingdanid: "", qingdanName: "" });
   });
 
   it("into a category: the route and the category recorded, nothing of the grid's place", () => {

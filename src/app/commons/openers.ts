@@ -57,6 +57,7 @@ export function openSectionPicture(
 ): void {
   if (item.storeid !== undefined) model.changeStoreid(item.storeid);
   model.changeScrollTop(item.scrollTop);
+  cutListLink(model);
   navigate("PicLook", { id: item.id, file: item.file });
 }
 
@@ -148,16 +149,23 @@ export interface GridPlace {
 /**
  * A works grid opens the viewer of one of its works. The grid's place is
  * recorded for the way back; `routeName` stays what the grid's opener set.
- * A list detail left another way than through its viewer still names
- * itself in `qingdanid`: the link is cut, so this viewer returns to the grid.
  */
 export function openWorkPictures(model: CommonDatas, place: GridPlace, id: string): void {
   model.changeScrollTop(place.scrollTop);
   model.changeMenuChooseId(place.tabId);
   model.changeChooseText(place.chooseText);
+  cutListLink(model);
+  navigate("PicLook", { id, file: USER_FILES.workDetails });
+}
+
+/**
+ * A list detail left another way than through its viewer still names itself
+ * in `qingdanid`; a grid opening the viewer cuts that link, so the viewer
+ * returns to the grid and not to an old list.
+ */
+function cutListLink(model: CommonDatas): void {
   model.changeQindanName("");
   model.changeQindanid("");
-  navigate("PicLook", { id, file: USER_FILES.workDetails });
 }
 
 /** A category tile of the works grid: the category works grid on the tapped sub-category. */
