@@ -78,6 +78,18 @@ export function openDownLoadFromHome(model: CommonDatas): void {
   navigate("DownLoad");
 }
 
+/**
+ * The download centre's way back: the screen the navigation record names
+ * (the works grid on the recorded menu), home for any other name. Nothing
+ * of the record changes.
+ */
+export function backFromDownLoad(model: CommonDatas): void {
+  const route = model.routeName;
+  if (route === "artWork" && typeof model.typeId === "number") navigate("ArtWork", { menuId: model.typeId });
+  else if (route !== "artWork" && isSectionType(route)) navigate(SECTIONS[route]);
+  else navigate("Home");
+}
+
 /** The home screen's lists button. */
 export function openListsFromHome(model: CommonDatas, qingdantype: string): void {
   model.changeRouteName("home");

@@ -8,8 +8,8 @@ import { openDownLoadFromHome, openListsFromHome } from "../../../commons/opener
 import { SharedHelper } from "../../../commons/SharedHelp";
 import { useWatchCommonDatas } from "../../../provider/commonDatas";
 import { CustomerForm } from "../../../widgets/CustomerForm";
+import { ModalDialog } from "../../../widgets/ModalDialog";
 import { useWindowHeight, useWindowWidth } from "../../../widgets/useWindowSize";
-import { HomeDialog } from "./HomeDialog";
 
 /** A customer name worth showing: neither empty nor the missing marker. */
 const isName = (name: string) => name !== "" && name !== "nohave";
@@ -113,9 +113,9 @@ export function HomeBtn() {
         </button>
       </div>
       {formOpen && (
-        <HomeDialog label="录入客户信息" className="home-customer-dialog" onOutside={closeForm}>
+        <ModalDialog label="录入客户信息" className="home-customer-dialog" onOutside={closeForm}>
           <CustomerForm dialogContext={{ close: closeForm }} />
-        </HomeDialog>
+        </ModalDialog>
       )}
     </>
   );

@@ -1,10 +1,11 @@
-// A modal dialog over the home screen: a dimmed backdrop and a centred
-// card. A tap on the backdrop calls `onOutside` when given; without it only
-// the dialog's own buttons close it.
+// A modal dialog over a screen: a dimmed backdrop and a centred card. A
+// tap on the backdrop calls `onOutside` when given; without it only the
+// dialog's own buttons close it. Props: `label` (its accessible name),
+// `className` (the card's look), `onOutside`, the content.
 
 import type { ReactNode } from "react";
 
-export function HomeDialog({
+export function ModalDialog({
   label,
   className,
   onOutside,
@@ -17,13 +18,13 @@ export function HomeDialog({
 }) {
   return (
     <div
-      className="home-dialog-backdrop"
+      className="modal-backdrop"
       onClick={(e) => {
         if (e.target === e.currentTarget) onOutside?.();
       }}
     >
       <div
-        className={className ? `home-dialog ${className}` : "home-dialog"}
+        className={className ? `modal-dialog ${className}` : "modal-dialog"}
         role="dialog"
         aria-modal="true"
         aria-label={label}
