@@ -40,8 +40,11 @@ export interface Centre {
   media: string;
   /** The folders the system was asked to open. */
   opened: string[];
-  /** The app, signed in, on its home screen (with these preferences stored as well). */
-  open(prefs?: Record<string, string>): Promise<void>;
+  /**
+   * The app, signed in, on its home screen, with these preferences stored as
+   * well; with `clock` the page's timers run only as the test moves them on.
+   */
+  open(prefs?: Record<string, string>, opts?: { clock?: boolean }): Promise<void>;
   /** Taps the home screen's download button and waits for the table's first count. */
   enter(): Promise<void>;
 }
@@ -122,9 +125,10 @@ export const test = base.extend<{ centre: Centre }, { shop: Shop }>({
       userDir,
       media: join(userDir, "imagedatas"),
       opened,
-      async open(prefs = {}) {
+      async open(prefs = {}, opts = {}) {
         const all = { username: "showroom", isLogin: "yes", qingdantype: "0", fonttype: "0", ...prefs };
         for (const [key, value] of Object.entries(all)) await host.platform.prefsSet(key, "string", value);
+        if (opts.clock) await page.clock.install();
         await page.goto(host.startUrl);
         await expect(page.locator(".home")).toBeVisible();
       },

@@ -79,15 +79,18 @@ export function openDownLoadFromHome(model: CommonDatas): void {
 }
 
 /**
- * The download centre's way back: the screen the navigation record names
- * (the works grid on the recorded menu), home for any other name. Nothing
- * of the record changes.
+ * The download centre's way back, read from the navigation record: the
+ * screen it names (the works grid on the recorded menu), home for any other
+ * name. Going changes nothing of the record.
  */
-export function backFromDownLoad(model: CommonDatas): void {
+export function downLoadBack(model: CommonDatas): { leadsHome: boolean; go: () => void } {
   const route = model.routeName;
-  if (route === "artWork" && typeof model.typeId === "number") navigate("ArtWork", { menuId: model.typeId });
-  else if (route !== "artWork" && isSectionType(route)) navigate(SECTIONS[route]);
-  else navigate("Home");
+  const menuId = model.typeId;
+  if (route === "artWork" && typeof menuId === "number") {
+    return { leadsHome: false, go: () => navigate("ArtWork", { menuId }) };
+  }
+  if (isSectionType(route)) return { leadsHome: false, go: () => navigate(SECTIONS[route]) };
+  return { leadsHome: true, go: () => navigate("Home") };
 }
 
 /** The home screen's lists button. */

@@ -7,7 +7,7 @@
 import { useState } from "react";
 import { DioClient } from "../../commons/DioClient";
 import { useView } from "../../commons/lifecycle";
-import { backFromDownLoad } from "../../commons/openers";
+import { downLoadBack } from "../../commons/openers";
 import { useStore } from "../../commons/useStore";
 import { useCommonDatas } from "../../provider/commonDatas";
 import { appFontClass } from "../../widgets/appFont";
@@ -26,18 +26,28 @@ export function DownLoad() {
     s.start();
   });
   if (state === null) return <div className="download" />;
-  return <Centre state={state} dialog={dialog} setDialog={setDialog} onBack={() => backFromDownLoad(model)} />;
+  return (
+    <Centre
+      state={state}
+      dialog={dialog}
+      setDialog={setDialog}
+      backLabel={downLoadBack(model).leadsHome ? "返回首页" : "返回"}
+      onBack={() => downLoadBack(model).go()}
+    />
+  );
 }
 
 function Centre({
   state,
   dialog,
   setDialog,
+  backLabel,
   onBack,
 }: {
   state: DownLoadState;
   dialog: "refresh" | "check" | null;
   setDialog: (d: "refresh" | "check" | null) => void;
+  backLabel: string;
   onBack: () => void;
 }) {
   const v = useStore(state.store);
@@ -45,7 +55,7 @@ function Centre({
   return (
     <div className={`download ${font}`}>
       <header className="download-header">
-        <button type="button" className="download-back" aria-label="返回" onClick={onBack}>
+        <button type="button" className="download-back" aria-label={backLabel} onClick={onBack}>
           <img src="images/ipad_previous.svg" alt="" draggable={false} />
         </button>
         <h1 className="download-title">下载中心</h1>
