@@ -142,6 +142,7 @@ export async function leaveApp({ page, demo }: { page: Page; demo: DemoServer })
     )
     .catch(() => undefined);
   await page.goto("about:blank");
-  await expect.poll(() => demo.log.every((e) => e.status !== null), { timeout: 5000 }).toBe(true);
+  // Every request has its answer, apart from those a failure rule holds on purpose.
+  await expect.poll(() => demo.log.every((e) => e.status !== null || e.failed), { timeout: 5000 }).toBe(true);
   await page.waitForTimeout(300);
 }

@@ -25,7 +25,7 @@ export function DownLoad() {
     setState(s);
     s.start();
   });
-  if (state === null) return <div className="download" />;
+  if (state === null) return <div className="download" data-screen="DownLoad" />;
   return (
     <Centre
       state={state}
@@ -53,7 +53,7 @@ function Centre({
   const v = useStore(state.store);
   const font = appFontClass(v.font);
   return (
-    <div className={`download ${font}`}>
+    <div className={`download ${font}`} data-screen="DownLoad">
       <header className="download-header">
         <button type="button" className="download-back" aria-label={backLabel} onClick={onBack}>
           <img src="images/ipad_previous.svg" alt="" draggable={false} />

@@ -1,10 +1,13 @@
 // The home screen's catalogue requests. Each time the home screen is
-// created it prepares the user folder and fires the four catalogue
-// requests (data/catalogueRequests.ts) without waiting for them. Beyond
-// what every catalogue request does, the home data also goes to
-// commonDatas, AppGlobal and the menu cache "shopInfo.dat", and the
-// category logos are mirrored. When a request fails, the home screen's
-// "dioError" listener restores the menus from the cache with _readFileData.
+// created it prepares the user folder, fires the four catalogue requests
+// (data/catalogueRequests.ts) without waiting for them and shows the menus
+// of the menu cache "shopInfo.dat" at once, never waiting on the network.
+// Beyond what every catalogue request does, the home data also goes to
+// commonDatas, AppGlobal and the menu cache, and the category logos are
+// mirrored. Fresh home data replaces the cached menus when it arrives; the
+// cache never replaces fresh data. When a request fails, the home screen's
+// "dioError" listener reads the cache again with _readFileData; a refused
+// or hanging home request leaves the cached menus in place.
 //
 // An answer that is refused or malformed never replaces good data: the
 // cache, the category tree and the works are only written or announced from
@@ -53,6 +56,10 @@ export interface HomeCatalogueOptions {
 export class HomeCatalogue extends CatalogueRequests {
   readonly appProvider: CommonDatas;
   readonly view: ViewBinding;
+  /** Fresh home data is setting the menus: the cache no longer may. */
+  private _fresh = false;
+  /** Fresh home data has set them. */
+  private _applied = false;
 
   constructor(opts: HomeCatalogueOptions) {
     super({ dioClient: opts.dioClient, logos: true, onHomeData: (home) => this._storeHomeData(home) });
@@ -60,13 +67,34 @@ export class HomeCatalogue extends CatalogueRequests {
     this.view = opts.view;
   }
 
+  /** Prepares the user folder, starts the requests and, meanwhile, shows the cached menus. */
+  override async _createDir(): Promise<void> {
+    await super._createDir();
+    if (this._userDir !== null) this._run("cache", () => this._readFileData());
+  }
+
   /** The home screen's "dioError" listener: a failed request of module "index" restores the menus. */
   onDioError(payload: unknown): void {
     if (payload === "index") this._run("fallback", () => this._readFileData());
   }
 
-  /** Shop types, menus, home video and the menu cache, from an accepted home answer. */
-  private async _storeHomeData({ data, basic }: HomeAnswer): Promise<void> {
+  /** Shop types, menus, home video and the menu cache, from an accepted home answer; the cache if it cannot be used. */
+  private async _storeHomeData(home: HomeAnswer): Promise<void> {
+    // From here on a cache read that ends meanwhile changes nothing.
+    this._fresh = true;
+    try {
+      await this._storeFresh(home);
+    } catch (err) {
+      // An answer that could not be used before the menus were set leaves the cache to show.
+      if (!this._applied) {
+        this._fresh = false;
+        this._run("cache", () => this._readFileData());
+      }
+      throw err;
+    }
+  }
+
+  private async _storeFresh({ data, basic }: HomeAnswer): Promise<void> {
     const m = this.appProvider;
     AppGlobal.instance.setShopTypes(HomeMenuEntry.fromJson(data).shop_type);
     const tars = range(1, 5).map((n) => decodeMap(basic[`tar_name${n}`], `tar_name${n}`));
@@ -94,6 +122,7 @@ export class HomeCatalogue extends CatalogueRequests {
     const shows = tars.map((t) => t.name_show ?? null);
     m.changeHomeMenu(...labels, vr.label, vr.labelE, ...shows, vr.show, basic.index_video ?? null);
     m.changeHomeMenu2(...MODEL_WORKS_ORDER.map((k) => tar3[k] ?? null));
+    this._applied = true;
     bus.emit("menuChange", "menuChange");
 
     const cache: Record<string, unknown> = {};
@@ -150,7 +179,7 @@ export class HomeCatalogue extends CatalogueRequests {
     try {
       if (this._userDir === null) throw new Error("the menu cache is not ready");
       const info = await readShopInfo(this._userDir, FALLBACK_NOTES);
-      if (info === null) return;
+      if (info === null || this._fresh) return;
       const map = info.map;
       AppGlobal.instance.setShopTypes(info.menu.shop_type);
       const m = this.appProvider;
