@@ -1,7 +1,7 @@
 // The file calls of the Node platform: every path confined to the app's
 // folder, links reported and never followed out of it.
 
-import { type Dirent, lstatSync } from "node:fs";
+import { type Dirent, lstatSync, readdirSync } from "node:fs";
 import { lstat, mkdir, readdir, readFile, rm, rmdir, stat, unlink } from "node:fs/promises";
 import path from "node:path";
 import { atomicWrite } from "./atomicWrite";
@@ -34,8 +34,8 @@ export type FileCalls = Pick<
   | "mkdirs"
 >;
 
-/** Folders read at once by a tree listing. */
-const TREE_READERS = 32;
+/** Folders a tree listing reads before it lets other work run. */
+const TREE_RUN = 64;
 
 /** lstat without exceptions for missing entries: "entry", "link" or "missing". */
 function lstatQuiet(file: string): "entry" | "link" | "missing" {
@@ -218,27 +218,31 @@ function emptyFolder(at: string): TreeFolder {
 }
 
 /**
- * Reads `real` and its sub-folders breadth first, a few folders at a time.
- * Sub-folders are entered by the names read from their parent, and only
- * when they are folders themselves: readdir's kinds come from the directory
- * entries, so a link is never entered and costs no extra call.
+ * Reads `real` and its sub-folders breadth first. Sub-folders are entered
+ * by the names read from their parent, and only when they are folders
+ * themselves: readdir's kinds come from the directory entries, so a link is
+ * never entered and costs no extra call. The folders are read synchronously
+ * in short runs, with a turn of the event loop between runs: a thousand
+ * folders cost milliseconds this way, not a thread-pool round trip each.
  */
 async function listTree(real: string, depth: number): Promise<TreeFolder[]> {
   const out: TreeFolder[] = [];
   let entries = 0;
   let level: string[] = [""];
+  let sinceBreak = 0;
   for (let d = 0; d <= depth && level.length > 0; d++) {
     const next: string[] = [];
-    for (let i = 0; i < level.length; i += TREE_READERS) {
-      const batch = level.slice(i, i + TREE_READERS);
-      const read = await Promise.all(batch.map((rel) => readFolder(real, rel, d === 0)));
-      for (const folder of read) {
-        if (folder === null) continue; // gone while listing
-        entries += folder.files.length + folder.dirs.length + folder.links.length + folder.others.length;
-        if (entries > TREE_MAX_ENTRIES) throw new PlatformError("EINVAL", "the tree holds too many entries");
-        out.push(folder);
-        if (d < depth) for (const name of folder.dirs) next.push(folder.path === "" ? name : `${folder.path}/${name}`);
+    for (const rel of level) {
+      if (++sinceBreak > TREE_RUN) {
+        sinceBreak = 0;
+        await new Promise((r) => setImmediate(r));
       }
+      const folder = readFolder(real, rel, d === 0);
+      if (folder === null) continue; // gone while listing
+      entries += folder.files.length + folder.dirs.length + folder.links.length + folder.others.length;
+      if (entries > TREE_MAX_ENTRIES) throw new PlatformError("EINVAL", "the tree holds too many entries");
+      out.push(folder);
+      if (d < depth) for (const name of folder.dirs) next.push(rel === "" ? name : `${rel}/${name}`);
     }
     level = next;
   }
@@ -246,11 +250,11 @@ async function listTree(real: string, depth: number): Promise<TreeFolder[]> {
 }
 
 /** One folder of a tree; null when it has gone; the listed folder itself must be readable. */
-async function readFolder(root: string, rel: string, isRoot: boolean): Promise<TreeFolder | null> {
+function readFolder(root: string, rel: string, isRoot: boolean): TreeFolder | null {
   const folder = emptyFolder(rel);
   let dirents: Dirent[];
   try {
-    dirents = await readdir(rel === "" ? root : path.join(root, ...rel.split("/")), { withFileTypes: true });
+    dirents = readdirSync(rel === "" ? root : path.join(root, ...rel.split("/")), { withFileTypes: true });
   } catch (err) {
     if (isRoot) throw err;
     if (isMissing(err)) return null;

@@ -9,7 +9,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { DeleteOutcome, Platform, TreeFolder } from "../../../src/platform/types";
 import { platformWorld, tree } from "./platformWorld";
 
-/** Paths whose unlink or readdir the system refuses, as a file held open or a folder without rights would. */
+/** Names whose unlink or listing the system refuses, as a file held open or a folder without rights would. */
 const refusedBySystem = new Set<string>();
 
 vi.mock("node:fs/promises", async (importOriginal) => {
@@ -23,10 +23,17 @@ vi.mock("node:fs/promises", async (importOriginal) => {
       refuse(p, "EBUSY");
       return real.unlink(p);
     },
-    readdir: (async (p: string, opts?: unknown) => {
-      refuse(p, "EACCES");
-      return real.readdir(p, opts as never);
-    }) as typeof real.readdir,
+  };
+});
+vi.mock("node:fs", async (importOriginal) => {
+  const real = await importOriginal<typeof import("node:fs")>();
+  return {
+    ...real,
+    readdirSync: ((p: string, opts?: unknown) => {
+      if (refusedBySystem.has(path.basename(String(p))))
+        throw Object.assign(new Error("EACCES: injected"), { code: "EACCES" });
+      return real.readdirSync(p, opts as never);
+    }) as typeof real.readdirSync,
   };
 });
 

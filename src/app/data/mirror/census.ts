@@ -11,7 +11,6 @@
 import { platform } from "../../commons/platform";
 import {
   carouselFiles,
-  fileKey,
   filmFiles,
   isTempName,
   type ListedFile,
@@ -118,6 +117,27 @@ export async function readIndexedMedia(userDir: string, opts: ListOptions = {}):
   };
 }
 
+/** The files expected in one folder: the names of the files, each once, and the failed downloads (never found). */
+export interface FolderFiles {
+  folder: string;
+  names: Set<string>;
+  failed: Set<string>;
+}
+
+/** Files sorted by their folder, each file once. */
+export function byFolder(files: ListedFile[]): FolderFiles[] {
+  const folders = new Map<string, FolderFiles>();
+  for (const f of files) {
+    let own = folders.get(f.folder);
+    if (!own) {
+      own = { folder: f.folder, names: new Set(), failed: new Set() };
+      folders.set(f.folder, own);
+    }
+    (f.failed ? own.failed : own.names).add(f.name);
+  }
+  return [...folders.values()];
+}
+
 /** The distinct work ids of a first-level category: those of its second-level entries, in order. */
 export function categoryWorkIds(category: Category): string[] {
   const ids = new Set<string>();
@@ -133,6 +153,8 @@ export function categoryWorkIds(category: Category): string[] {
 export interface MediaFolder {
   name: string;
   files: string[];
+  /** The same names, to look up. */
+  fileSet: Set<string>;
   links: string[];
   /** Sub-folders and entries of other kinds: nothing of the mirror's. */
   others: string[];
@@ -145,6 +167,8 @@ export interface MediaListing {
   folders: Map<string, MediaFolder>;
   /** The file is on disk. */
   has(file: MirrorFile): boolean;
+  /** How many of the folder's expected files are on disk. */
+  found(expected: FolderFiles): number;
 }
 
 /** What "imagedatas" of the user folder holds, one folder deep; null when there is no such folder. */
@@ -157,18 +181,28 @@ export async function listMedia(userDir: string): Promise<MediaListing | null> {
     throw err;
   }
   const folders = new Map<string, MediaFolder>();
-  const present = new Set<string>();
   for (const t of tree) {
     if (t.path === "") continue;
+    const files = t.files.filter((f) => !isTempName(f));
     const folder: MediaFolder = {
       name: t.path,
-      files: t.files.filter((f) => !isTempName(f)),
+      files,
+      fileSet: new Set(files),
       links: t.links,
       others: [...t.dirs, ...t.others],
     };
     if (t.error !== undefined) folder.error = t.error;
     folders.set(t.path, folder);
-    for (const name of folder.files) present.add(fileKey({ folder: t.path, name }));
   }
-  return { folders, has: (file) => present.has(fileKey(file)) };
+  return {
+    folders,
+    has: (file) => folders.get(file.folder)?.fileSet.has(file.name) ?? false,
+    found(expected) {
+      const present = folders.get(expected.folder)?.fileSet;
+      if (!present) return 0;
+      let n = 0;
+      for (const name of expected.names) if (present.has(name)) n++;
+      return n;
+    },
+  };
 }

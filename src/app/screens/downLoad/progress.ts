@@ -7,9 +7,14 @@
 // no record names is never counted, and a module that is switched off has
 // no row to disagree.
 
-import type { IndexedMedia, MediaListing, MediaSection } from "../../data/mirror/census";
-import { categoryWorkIds } from "../../data/mirror/census";
-import { fileKey, type ListedFile } from "../../data/mirror/names";
+import {
+  byFolder,
+  categoryWorkIds,
+  type FolderFiles,
+  type IndexedMedia,
+  type MediaListing,
+  type MediaSection,
+} from "../../data/mirror/census";
 import type { CommonDatas } from "../../provider/commonDatas";
 
 /** A row of the table: "nums" files found (-1: not counted yet), "totals" files expected (-1: not known yet). */
@@ -39,41 +44,58 @@ export const MODULE_ROWS: readonly {
 /** A module is shown when its switch is 1. */
 export const isShown = (flags: ModuleFlags, flag: keyof ModuleFlags | null) => flag === null || flags[flag] === 1;
 
-/** A row with the files it expects, each once. */
+/** A row with the files it expects, folder by folder, each once. */
 export interface ExpectedRow {
   id: unknown;
   name: string;
-  files: ListedFile[];
+  folders: FolderFiles[];
 }
 
-function distinct(files: Iterable<ListedFile>): ListedFile[] {
-  const byKey = new Map<string, ListedFile>();
-  for (const f of files) if (!byKey.has(fileKey(f))) byKey.set(fileKey(f), f);
-  return [...byKey.values()];
-}
-
-/** The rows the index files give: the categories in file order, then the shown modules and home. */
+/**
+ * The rows the index files give: the categories in file order, then the
+ * shown modules and home. A work's files all lie in its own folder, so a
+ * category's files are its distinct works' folders, each sorted once.
+ */
 export function expectedRows(indexed: IndexedMedia, flags: ModuleFlags): ExpectedRow[] {
+  const works = new Map<string, FolderFiles[]>();
+  const ofWork = (id: string) => {
+    let own = works.get(id);
+    if (!own) {
+      own = byFolder(indexed.works.byId.get(id) ?? []);
+      works.set(id, own);
+    }
+    return own;
+  };
   const categories = indexed.categories.map((c) => ({
     id: c.id,
     name: c.name,
-    files: distinct(categoryWorkIds(c).flatMap((id) => indexed.works.byId.get(id) ?? [])),
+    folders: categoryWorkIds(c).flatMap(ofWork),
   }));
   const modules = MODULE_ROWS.filter((m) => isShown(flags, m.flag)).map((m) => ({
     id: m.id,
     name: m.name,
-    files: distinct(indexed.sections[m.section].files),
+    folders: byFolder(indexed.sections[m.section].files),
   }));
   return [...categories, ...modules];
 }
 
 /** The rows with their totals and, given the media folder as it is, the files found (none without it). */
 export function countRows(rows: ExpectedRow[], listing: MediaListing | null | undefined): ProgressRow[] {
+  // A work's folder stands in several categories: it is looked at once.
+  const found = new Map<FolderFiles, number>();
+  const foundIn = (f: FolderFiles) => {
+    let n = found.get(f);
+    if (n === undefined) {
+      n = listing ? listing.found(f) : 0;
+      found.set(f, n);
+    }
+    return n;
+  };
   return rows.map((r) => ({
     id: r.id,
     name: r.name,
-    totals: r.files.length,
-    nums: listing === undefined ? -1 : listing === null ? 0 : r.files.filter((f) => !f.failed && listing.has(f)).length,
+    totals: r.folders.reduce((n, f) => n + f.names.size + f.failed.size, 0),
+    nums: listing === undefined ? -1 : r.folders.reduce((n, f) => n + foundIn(f), 0),
   }));
 }
 
