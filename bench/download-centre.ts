@@ -18,20 +18,12 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import { pageDir } from "../scripts/builds.mjs";
-import { bus } from "../src/app/commons/bus";
-import { DioClient } from "../src/app/commons/DioClient";
-import { setPlatform } from "../src/app/commons/platform";
-import { SharedHelper } from "../src/app/commons/SharedHelp";
-import { writesSettled } from "../src/app/data/mirror/writes";
-import { DownloadEngine } from "../src/app/engine/DownloadEngine";
-import { engineSubscriptions } from "../src/app/engine/wiring";
-import { commonDatas } from "../src/app/provider/commonDatas";
-import { HomeCatalogue } from "../src/app/screens/home/HomeCatalogue";
 import { startHost } from "../src/host/server";
 import { createMemoryCredentialStore } from "../src/platform/credentials";
 import { createNodePlatform } from "../src/platform/node";
 import { type CallResponse, SECRET_HEADER } from "../src/platform/protocol";
 import type { Platform } from "../src/platform/types";
+import { mirrorCatalogue } from "../tests/mirrorCatalogue";
 import { startBenchServer } from "./_benchServer";
 import { chromiumOrExit, machineLoad, median } from "./_figures";
 
@@ -53,33 +45,13 @@ function writingLocally(p: Platform): Platform {
   });
 }
 
-/** Mirrors the catalogue with the app's engine, as a first sign-in would. */
+/** Mirrors the catalogue with the app's engine, as a first sign-in would, the media written locally. */
 async function mirror(server: { url: string; token: string }, documentsDir: string, dataDir: string): Promise<void> {
   const platform = createNodePlatform({ documentsDir, dataDir, vendorUrl: server.url, apiToken: server.token });
-  setPlatform(writingLocally(platform));
-  const log = console.log;
-  console.log = () => {};
-  const engine = new DownloadEngine();
-  const subs = engineSubscriptions(engine);
-  for (const [name, cb] of subs) bus.on(name, cb);
   try {
-    await SharedHelper.setValue("keynumber", "demo", "string");
-    await SharedHelper.setValue("imagesize_pad", "0", "string");
-    const catalogue = new HomeCatalogue({
-      dioClient: new DioClient(),
-      appProvider: commonDatas(),
-      view: { mounted: true },
-    });
-    await catalogue._createDir();
-    await catalogue.whenSettled();
-    await engine.whenIdle();
-    await writesSettled();
-    await SharedHelper.flush();
+    await mirrorCatalogue(writingLocally(platform));
   } finally {
-    engine.cancelTimers();
-    for (const [name, cb] of subs) bus.remove(name, cb);
     platform.close();
-    console.log = log;
   }
 }
 

@@ -3,9 +3,9 @@
 // rebuilt after 8 s, a second "确定" meanwhile sending nothing, and a centre
 // left at once leaving the download engine on.
 
-import { readdir, stat, unlink } from "node:fs/promises";
+import { readdir, unlink } from "node:fs/promises";
 import { join } from "node:path";
-import { counts, expect, rows, table, test } from "./downloadWorld";
+import { confirmRefresh, counts, expect, onDisk, rows, table, test } from "./downloadWorld";
 
 const catalogueRequests = (log: { module: string | null; action: string | null; time: number }[], since: number) =>
   log.filter((e) => e.module === "index" && e.time >= since);
@@ -33,9 +33,8 @@ test("every row computes at once, the requests follow 500 ms later, the rows com
   await centre.open();
   await centre.enter();
   const complete = await table(page);
-  await page.getByRole("button", { name: "刷新数据" }).click();
   const clicked = Date.now();
-  await page.getByRole("button", { name: "确定" }).click();
+  await confirmRefresh(page);
   await expect(counts(page).filter({ hasText: "计算中..." })).toHaveCount(complete.length);
 
   await expect.poll(() => catalogueRequests(centre.demo.log, clicked).length).toBeGreaterThan(0);
@@ -44,8 +43,7 @@ test("every row computes at once, the requests follow 500 ms later, the rows com
   expect(first - clicked).toBeLessThan(3000);
 
   // Again while the first runs: nothing more is sent, nothing is reset.
-  await page.getByRole("button", { name: "刷新数据" }).click();
-  await page.getByRole("button", { name: "确定" }).click();
+  await confirmRefresh(page);
   await expect(page.getByRole("dialog")).toHaveCount(0);
 
   await expect(counts(page).filter({ hasText: "计算中..." })).toHaveCount(0, { timeout: 15_000 });
@@ -62,33 +60,15 @@ test("leaving at once after 确定 leaves the download engine on", async ({ page
   const [name] = await readdir(join(centre.media, work.id));
   const file = join(centre.media, work.id, name);
   await unlink(file);
+  // A home screen's requests reach the engine, which fetches it again.
   await centre.open();
-  await expect
-    .poll(
-      () =>
-        stat(file).then(
-          () => true,
-          () => false,
-        ),
-      { timeout: 20_000 },
-    )
-    .toBe(true);
+  await expect.poll(() => onDisk(file), { timeout: 20_000 }).toBe(true);
   await unlink(file);
   await centre.enter();
-  await page.getByRole("button", { name: "刷新数据" }).click();
-  await page.getByRole("button", { name: "确定" }).click();
+  await confirmRefresh(page);
   await page.getByRole("button", { name: "返回首页" }).click();
   await expect(page.locator(".home")).toBeVisible();
-  // The new home screen's requests reach a running engine, which fetches the file again.
-  await expect
-    .poll(
-      () =>
-        stat(file).then(
-          () => true,
-          () => false,
-        ),
-      { timeout: 20_000 },
-    )
-    .toBe(true);
+  // So do the new home screen's: the engine is on again.
+  await expect.poll(() => onDisk(file), { timeout: 20_000 }).toBe(true);
   await expect(rows(page)).toHaveCount(0);
 });

@@ -5,7 +5,7 @@
 
 import { readdir, realpath, rm, unlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { counts, expect, rows, table, test } from "./downloadWorld";
+import { confirmRefresh, counts, expect, rows, table, test } from "./downloadWorld";
 
 const MODULES = ["关于我们", "当季新品", "价目表", "微电影", "首页"];
 
@@ -93,8 +93,7 @@ test("files deleted show as fewer found at the next count, and a refresh brings 
   expect(after.get("首页")).toBe(`0 / ${before.get("首页")?.split(" / ")[1]}`);
 
   centre.demo.clearFailures();
-  await page.getByRole("button", { name: "刷新数据" }).click();
-  await page.getByRole("button", { name: "确定" }).click();
+  await confirmRefresh(page);
   await expect(counts(page).filter({ hasText: "计算中..." })).toHaveCount(complete.length);
   await expect.poll(() => table(page), { timeout: 40_000 }).toEqual(complete);
 });

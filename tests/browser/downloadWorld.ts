@@ -4,23 +4,16 @@
 // host over it and the app on its home screen. The demo's switches, rules
 // and log are reset for every test.
 
-import { cp, mkdtemp, readdir, rm } from "node:fs/promises";
+import { cp, mkdtemp, readdir, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
 import { type DemoServer, startDemo } from "../../demo/server";
 import { pageDir } from "../../scripts/builds.mjs";
-import { DioClient } from "../../src/app/commons/DioClient";
-import { setPlatform } from "../../src/app/commons/platform";
-import { SharedHelper } from "../../src/app/commons/SharedHelp";
-import { writesSettled } from "../../src/app/data/mirror/writes";
-import { DownloadEngine } from "../../src/app/engine/DownloadEngine";
-import { commonDatas } from "../../src/app/provider/commonDatas";
-import { HomeCatalogue } from "../../src/app/screens/home/HomeCatalogue";
 import { startHost } from "../../src/host/server";
 import { createMemoryCredentialStore } from "../../src/platform/credentials";
 import { createNodePlatform } from "../../src/platform/node";
-import { subscribeEngine } from "../integration/syncWorld";
+import { mirrorCatalogue } from "../mirrorCatalogue";
 
 /** Works of the demo catalogue: enough for the featured works and the repeats of the category tree. */
 export const WORKS = 16;
@@ -49,7 +42,7 @@ export interface Centre {
   enter(): Promise<void>;
 }
 
-/** Mirrors the demo catalogue into `root` with the app's engine, as a first sign-in would. */
+/** Mirrors the demo catalogue into `root`, as a first sign-in would. */
 async function mirror(demo: DemoServer, root: string): Promise<void> {
   const platform = createNodePlatform({
     documentsDir: join(root, "Documents"),
@@ -58,29 +51,10 @@ async function mirror(demo: DemoServer, root: string): Promise<void> {
     apiToken: demo.token,
     log: () => {},
   });
-  setPlatform(platform);
-  const log = console.log;
-  console.log = () => {};
-  const engine = new DownloadEngine();
-  const unsubscribe = subscribeEngine(engine);
   try {
-    await SharedHelper.setValue("keynumber", "demo", "string");
-    await SharedHelper.setValue("imagesize_pad", "0", "string");
-    const catalogue = new HomeCatalogue({
-      dioClient: new DioClient(),
-      appProvider: commonDatas(),
-      view: { mounted: true },
-    });
-    await catalogue._createDir();
-    await catalogue.whenSettled();
-    await engine.whenIdle();
-    await writesSettled();
-    await SharedHelper.flush();
+    await mirrorCatalogue(platform);
   } finally {
-    engine.cancelTimers();
-    unsubscribe();
     platform.close();
-    console.log = log;
   }
 }
 
@@ -170,3 +144,16 @@ export async function filesBelow(dir: string): Promise<string[]> {
   }
   return out.sort();
 }
+
+/** Confirms a refresh from the button bar. */
+export async function confirmRefresh(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "刷新数据" }).click();
+  await page.getByRole("button", { name: "确定" }).click();
+}
+
+/** The file is on disk. */
+export const onDisk = (file: string) =>
+  stat(file).then(
+    () => true,
+    () => false,
+  );

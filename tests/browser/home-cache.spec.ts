@@ -5,7 +5,16 @@
 
 import { MODULES } from "../../demo/catalogue";
 import { expect, test } from "./fixtures";
-import { home, leaveApp, openSignedIn, seedCarousel, shopInfo, tileTitles, writeShopInfo } from "./home-helpers";
+import {
+  DEMO_TILES,
+  home,
+  leaveApp,
+  openSignedIn,
+  seedCarousel,
+  shopInfo,
+  tileTitles,
+  writeShopInfo,
+} from "./home-helpers";
 
 test.afterEach(leaveApp);
 
@@ -18,14 +27,7 @@ function homeDataOnly(demo: import("../../demo/server").DemoServer): void {
     demo.fail({ module: "index", action, refuse: "稍后" });
 }
 
-const ALL_TILES = [
-  MODULES[0].name,
-  MODULES[1].name,
-  "镇店之宝",
-  "设计师精选",
-  ...MODULES.slice(2).map((m) => m.name),
-  "查看清单",
-];
+const ALL_TILES = DEMO_TILES;
 
 for (const [answer, rule] of [
   ["refused", { refuse: "系统维护中" }],

@@ -111,6 +111,16 @@ export const home = (p: Page) => p.locator(".screen-slot:not([aria-hidden='true'
 /** The name of the shown placeholder screen. */
 export const shownScreen = (p: Page) => p.locator(".screen-slot:not([aria-hidden='true']) [data-screen]").first();
 
+/** The tiles of the demo shop's home menu with every module shown, in order. */
+export const DEMO_TILES = [
+  MODULES[0].name,
+  MODULES[1].name,
+  "镇店之宝",
+  "设计师精选",
+  ...MODULES.slice(2).map((m) => m.name),
+  "查看清单",
+];
+
 /** Texts of the shown tiles of the home menu, in order. */
 export function tileTitles(p: Page): Promise<string[]> {
   return home(p).locator(".home-menu-tile .home-menu-title").allTextContents();
