@@ -9,7 +9,7 @@
 //       the host, as a count without the tree call would.
 // The mirror is made by the app's own engine from the demo's answers; only
 // the media bytes are written locally in place of downloading them. Each
-// figure is the median of several runs. Targets: (a) below 300 ms, (b)
+// figure is the median of several runs, timed in the page from the tap. Targets: (a) below 300 ms, (b)
 // below 2 s, neither growing faster than the number of files.
 // Run: npx tsx bench/download-centre.ts [works...]   (build the page first: npm run build:test-page)
 
@@ -68,18 +68,39 @@ async function control(server: string, path: string, body: unknown): Promise<voi
   });
 }
 
-const countsShown = (page: Page) =>
-  page.waitForFunction(() => {
-    const cells = [...document.querySelectorAll(".download-row-count")];
-    return cells.length > 0 && cells.every((c) => c.textContent !== "计算中...");
-  });
+/**
+ * Taps a button in the page and answers the milliseconds, measured in the
+ * page, until `settled` holds for the document (checked at every change of
+ * it), so that no round trip of the test driver is counted.
+ */
+function tapUntil(page: Page, name: string, settled: string): Promise<number> {
+  return page.evaluate(
+    ([label, settled]) =>
+      new Promise<number>((resolve) => {
+        const test = new Function(`return (${settled})`)() as () => boolean;
+        const t0 = performance.now();
+        const watch = new MutationObserver(() => {
+          if (!test()) return;
+          watch.disconnect();
+          resolve(performance.now() - t0);
+        });
+        watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+        const buttons = [...document.querySelectorAll("button")];
+        buttons.find((b) => b.getAttribute("aria-label") === label || b.textContent === label)?.click();
+      }),
+    [name, settled],
+  );
+}
+
+const COUNTED = `() => {
+  const cells = [...document.querySelectorAll(".download-row-count")];
+  return cells.length > 0 && cells.every((c) => c.textContent !== "计算中...");
+}`;
+const PASSED = `() => document.querySelector(".download-check-message")?.textContent === "全部完成"`;
 
 /** Opens the download centre from the home screen and answers the time until every row shows its count. */
 async function oneCount(page: Page): Promise<number> {
-  const t0 = performance.now();
-  await page.getByRole("button", { name: "下载中心" }).click();
-  await countsShown(page);
-  const ms = performance.now() - t0;
+  const ms = await tapUntil(page, "下载中心", COUNTED);
   await page.getByRole("button", { name: "返回首页" }).click();
   await page.locator(".home").waitFor();
   return ms;
@@ -89,10 +110,8 @@ async function oneCount(page: Page): Promise<number> {
 async function onePass(page: Page): Promise<number> {
   const dialog = page.getByRole("dialog", { name: "检索并删除多余照片" });
   await page.getByRole("button", { name: "检索并删除多余照片" }).click();
-  const t0 = performance.now();
-  await dialog.getByRole("button", { name: "开始检索/删除" }).click();
-  await dialog.locator(".download-check-message", { hasText: "全部完成" }).waitFor({ timeout: 60_000 });
-  const ms = performance.now() - t0;
+  await dialog.waitFor();
+  const ms = await tapUntil(page, "开始检索/删除", PASSED);
   const detail = await dialog.locator(".download-check-detail").textContent();
   if (detail !== "删除了 0 个文件") throw new Error(`the pass deleted something: ${detail}`);
   await dialog.getByRole("button", { name: "关闭" }).click();
@@ -158,8 +177,7 @@ try {
         const countRuns: number[] = [];
         for (let i = 0; i < RUNS; i++) countRuns.push(await oneCount(page));
 
-        await page.getByRole("button", { name: "下载中心" }).click();
-        await countsShown(page);
+        await tapUntil(page, "下载中心", COUNTED);
         // The vendor server cannot be reached: the pass runs offline, by the index files.
         await control(server.url, "/__demo/clear-failures", {});
         await control(server.url, "/__demo/fail", { module: "index", status: 500 });
