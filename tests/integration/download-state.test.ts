@@ -135,8 +135,8 @@ describe("the media folder", () => {
 describe("the recount", () => {
   it("stops once every row agrees and wakes when the engine reports new files", async () => {
     const s = centre();
-    await s.init();
-    expect(s.value.rows.length).toBeGreaterThan(0);
+    s.start();
+    await until(() => s.value.rows.length > 0 && s.value.rows.every((r) => r.nums >= 0), "the first count");
     expect(s.value.rows.every((r) => r.nums === r.totals)).toBe(true);
     expect(s.recounting).toBe(false);
     bus.emit("worksSave", "test");

@@ -4,7 +4,7 @@
 // button bar. The back control rebuilds the screen the navigation record
 // names. The work is DownLoadState's; this file is its look.
 
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { DioClient } from "../../commons/DioClient";
 import { useView } from "../../commons/lifecycle";
 import { downLoadBack } from "../../commons/openers";
@@ -19,13 +19,11 @@ import "./downLoad.css";
 export function DownLoad() {
   const model = useCommonDatas();
   const [dialog, setDialog] = useState<"refresh" | "check" | null>(null);
-  const [state, setState] = useState<DownLoadState | null>(null);
-  useView((v) => {
-    const s = new DownLoadState(v, model, new DioClient(v));
-    setState(s);
-    s.start();
-  });
-  if (state === null) return <div className="download" data-screen="DownLoad" />;
+  const held = useRef<DownLoadState | null>(null);
+  const view = useView(() => held.current?.start());
+  // Made with the first build, so that the first frame shows the bar and the table's head.
+  if (held.current === null) held.current = new DownLoadState(view, model, new DioClient(view));
+  const state = held.current;
   return (
     <Centre
       state={state}
@@ -159,7 +157,7 @@ function Table({ rows }: { rows: ProgressRow[] }) {
       <div className="download-table-body">
         {rows.map((row, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a row is a place in the table; two categories may share an id
-          <div className="download-row" role="row" key={i} data-row={String(row.id)}>
+          <div className="download-row" role="row" key={i}>
             <div className="download-row-number">{i + 1}</div>
             <div className="download-table-cell download-row-name" role="cell">
               <img src="images/file.svg" alt="" draggable={false} />

@@ -76,13 +76,7 @@ export class DownLoadState {
     private readonly view: ViewHandle,
     private readonly model: CommonDatas,
     private readonly dioClient: DioClient,
-  ) {
-    // A refresh left within its first 500 ms must not leave the engine switched off.
-    view.onDispose(() => {
-      if (this._fetchTimer !== null) bus.emit("allowUpload", "aaa");
-    });
-    for (const event of ENGINE_NEWS) view.on(event, () => this._recountLater());
-  }
+  ) {}
 
   get value(): DownLoadView {
     return this.store.value;
@@ -94,6 +88,11 @@ export class DownLoadState {
 
   /** The screen's start: the count, the employee request and the user folder, none awaited. */
   start(): void {
+    // A refresh left within its first 500 ms must not leave the engine switched off.
+    this.view.onDispose(() => {
+      if (this._fetchTimer !== null) bus.emit("allowUpload", "aaa");
+    });
+    for (const event of ENGINE_NEWS) this.view.on(event, () => this._recountLater());
     void this.init();
     void this._getmessage().catch((err) => console.log(`getmessage: ${errorText(err)}`));
     void this._getDirInit();
