@@ -6,6 +6,7 @@
 import { mkdir, readFile, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { servePlainPictures } from "../../demo/plainPictures";
 import { type DemoServer, type FailRule, startDemo } from "../../demo/server";
 import { bus } from "../../src/app/commons/bus";
 import { DioClient } from "../../src/app/commons/DioClient";
@@ -22,6 +23,8 @@ let media: string;
 let catalogueFiles: string[];
 
 beforeAll(async () => {
+  // Two pages of works; their pictures' bytes do not matter here.
+  servePlainPictures();
   demo = await startDemo({ works: 52 });
   world = await createWorld(demo);
   await world.sync();
