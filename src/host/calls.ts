@@ -10,7 +10,7 @@ import {
   type InitResponse,
   SOCKET_MAX_MESSAGE,
 } from "../platform/protocol";
-import { isPrefType, type Platform, PlatformError } from "../platform/types";
+import { isPrefType, type Platform, PlatformError, TREE_MAX_DEPTH } from "../platform/types";
 import type { Middleware } from "./middleware";
 import { json, plain } from "./responses";
 
@@ -45,6 +45,7 @@ type Check = (v: unknown) => boolean;
 const isText: Check = (v) => typeof v === "string";
 const isFlag: Check = (v) => typeof v === "boolean";
 const isNumber: Check = (v) => typeof v === "number" && Number.isFinite(v);
+const isDepth: Check = (v) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= TREE_MAX_DEPTH;
 const isTextList: Check = (v) => Array.isArray(v) && v.every(isText);
 const isPrefValue: Check = (v) => isText(v) || isFlag(v) || isNumber(v);
 const isFields: Check = (v) =>
@@ -65,8 +66,10 @@ const ARGUMENT_CHECKS: Record<CallableMethod, Check[]> = {
   readText: [isText],
   writeText: [isText, isText],
   list: [isText],
+  listTree: [isText, isDepth],
   deleteFile: [isText],
   deleteDir: [isText],
+  deleteEntries: [isText, isTextList],
   mkdirs: [isText],
   prefsLoad: [],
   prefsSet: [isText, isPrefType, isPrefValue],

@@ -1,18 +1,41 @@
 // The file calls of the Node platform: every path confined to the app's
 // folder, links reported and never followed out of it.
 
-import { lstatSync } from "node:fs";
-import { lstat, mkdir, readdir, readFile, rm, stat, unlink } from "node:fs/promises";
+import { type Dirent, lstatSync, readdirSync } from "node:fs";
+import { lstat, mkdir, readdir, readFile, rm, rmdir, stat, unlink } from "node:fs/promises";
 import path from "node:path";
 import { atomicWrite } from "./atomicWrite";
-import { guarded, isMissing, lstatOrNull } from "./fileErrors";
+import { asPlatformError, guarded, isMissing, lstatOrNull } from "./fileErrors";
 import type { Confinement } from "./paths";
-import { type DirEntry, type EntryKind, type FileStat, type Platform, PlatformError } from "./types";
+import {
+  type DeleteOutcome,
+  type DirEntry,
+  type EntryKind,
+  type FileStat,
+  type Platform,
+  PlatformError,
+  TREE_MAX_DEPTH,
+  TREE_MAX_ENTRIES,
+  type TreeFolder,
+} from "./types";
 
 export type FileCalls = Pick<
   Platform,
-  "exists" | "existsMany" | "stat" | "readText" | "writeText" | "list" | "deleteFile" | "deleteDir" | "mkdirs"
+  | "exists"
+  | "existsMany"
+  | "stat"
+  | "readText"
+  | "writeText"
+  | "list"
+  | "listTree"
+  | "deleteFile"
+  | "deleteDir"
+  | "deleteEntries"
+  | "mkdirs"
 >;
+
+/** Folders a tree listing reads before it lets other work run. */
+const TREE_RUN = 64;
 
 /** lstat without exceptions for missing entries: "entry", "link" or "missing". */
 function lstatQuiet(file: string): "entry" | "link" | "missing" {
@@ -118,6 +141,51 @@ export function fileCalls(confine: Confinement): FileCalls {
         return entries;
       }),
 
+    listTree: (p, depth) =>
+      guarded(async () => {
+        if (!Number.isInteger(depth) || depth < 0 || depth > TREE_MAX_DEPTH) {
+          throw new PlatformError("EINVAL", `depth must be a whole number from 0 to ${TREE_MAX_DEPTH}`);
+        }
+        return listTree(await confine.resolve(p), depth);
+      }),
+
+    deleteEntries: (within, paths) =>
+      guarded(async () => {
+        if (!Array.isArray(paths)) throw new PlatformError("EINVAL", "a list of paths is expected");
+        const base = confine.check(within);
+        const realBase = await confine.resolve(within);
+        const parents = new Map<string, Promise<string | null>>();
+        // A parent folder is resolved once, through its links; it must still lie inside `within`.
+        const realParent = (folder: string) => {
+          let known = parents.get(folder);
+          if (!known) {
+            known = confine.resolve(folder).then(
+              (real) => (real === realBase || real.startsWith(realBase + path.sep) ? real : null),
+              () => null,
+            );
+            parents.set(folder, known);
+          }
+          return known;
+        };
+        const out: DeleteOutcome[] = [];
+        for (const p of paths) {
+          let normal: string;
+          try {
+            normal = confine.check(p);
+          } catch {
+            out.push("refused");
+            continue;
+          }
+          if (!normal.startsWith(`${base}/`)) {
+            out.push("refused");
+            continue;
+          }
+          const parent = await realParent(path.posix.dirname(normal));
+          out.push(parent === null ? "refused" : await deleteEntry(path.join(parent, path.posix.basename(normal))));
+        }
+        return out;
+      }),
+
     deleteFile: (p) =>
       guarded(async () => {
         const real = await confine.resolve(p, "entry");
@@ -143,4 +211,80 @@ export function fileCalls(confine: Confinement): FileCalls {
         await mkdir(await confine.resolve(p), { recursive: true });
       }),
   };
+}
+
+function emptyFolder(at: string): TreeFolder {
+  return { path: at, files: [], dirs: [], links: [], others: [] };
+}
+
+/**
+ * Reads `real` and its sub-folders breadth first. Sub-folders are entered
+ * by the names read from their parent, and only when they are folders
+ * themselves: readdir's kinds come from the directory entries, so a link is
+ * never entered and costs no extra call. The folders are read synchronously
+ * in short runs, with a turn of the event loop between runs: a thousand
+ * folders cost milliseconds this way, not a thread-pool round trip each.
+ */
+async function listTree(real: string, depth: number): Promise<TreeFolder[]> {
+  const out: TreeFolder[] = [];
+  let entries = 0;
+  let level: string[] = [""];
+  let sinceBreak = 0;
+  for (let d = 0; d <= depth && level.length > 0; d++) {
+    const next: string[] = [];
+    for (const rel of level) {
+      if (++sinceBreak > TREE_RUN) {
+        sinceBreak = 0;
+        await new Promise((r) => setImmediate(r));
+      }
+      const folder = readFolder(real, rel, d === 0);
+      if (folder === null) continue; // gone while listing
+      entries += folder.files.length + folder.dirs.length + folder.links.length + folder.others.length;
+      if (entries > TREE_MAX_ENTRIES) throw new PlatformError("EINVAL", "the tree holds too many entries");
+      out.push(folder);
+      if (d < depth) for (const name of folder.dirs) next.push(rel === "" ? name : `${rel}/${name}`);
+    }
+    level = next;
+  }
+  return out;
+}
+
+/** One folder of a tree; null when it has gone; the listed folder itself must be readable. */
+function readFolder(root: string, rel: string, isRoot: boolean): TreeFolder | null {
+  const folder = emptyFolder(rel);
+  let dirents: Dirent[];
+  try {
+    dirents = readdirSync(rel === "" ? root : path.join(root, ...rel.split("/")), { withFileTypes: true });
+  } catch (err) {
+    if (isRoot) throw err;
+    if (isMissing(err)) return null;
+    folder.error = asPlatformError(err).code;
+    return folder;
+  }
+  for (const e of dirents) {
+    if (e.isSymbolicLink()) folder.links.push(e.name);
+    else if (e.isFile()) folder.files.push(e.name);
+    else if (e.isDirectory()) folder.dirs.push(e.name);
+    else folder.others.push(e.name);
+  }
+  return folder;
+}
+
+/** Deletes one entry whose parent is known to be inside the allowed folder; never follows it. */
+async function deleteEntry(real: string): Promise<DeleteOutcome> {
+  try {
+    const s = await lstatOrNull(real);
+    if (!s) return "missing";
+    if (s.isFile() || s.isSymbolicLink()) await unlink(real);
+    else if (s.isDirectory()) {
+      // Only an empty folder goes: a folder is never removed with what it holds.
+      if ((await readdir(real)).length > 0) return "kept";
+      await rmdir(real);
+    } else return "kept";
+    return "deleted";
+  } catch (err) {
+    if (isMissing(err)) return "missing";
+    const code = (err as NodeJS.ErrnoException)?.code;
+    return code === "ENOTEMPTY" || code === "EEXIST" ? "kept" : "failed";
+  }
 }

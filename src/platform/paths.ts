@@ -6,7 +6,9 @@ import { randomBytes } from "node:crypto";
 import type { Dirent } from "node:fs";
 import { lstat, readdir, realpath, unlink } from "node:fs/promises";
 import path from "node:path";
-import { PlatformError, ROOT_FOLDER } from "./types";
+import { PlatformError, ROOT_FOLDER, TEMP_FILE_PATTERN } from "./types";
+
+export { TEMP_FILE_PATTERN };
 
 /**
  * How the last segment of a path is treated:
@@ -31,9 +33,6 @@ export interface Confinement {
   /** Turns the segments of a /fs/ URL (each decoded once) into a page path, or null when they are unsafe. */
   fromMediaSegments(segments: string[]): string | null;
 }
-
-/** Writes and downloads go to a hidden sibling ".<name>.<12 hex>.part" that is renamed onto the target. */
-export const TEMP_FILE_PATTERN = /^\..+\.[0-9a-f]{12}\.part$/;
 
 /** A fresh temp file name beside target (same folder, so the rename is atomic). */
 export function tempPathBeside(target: string): string {

@@ -48,6 +48,40 @@ export interface FileStat {
   size: number;
 }
 
+/**
+ * One folder of a listed tree: its path below the listed folder ("" for the
+ * folder itself, "12" for a sub-folder, "12/a" deeper) and the names of its
+ * entries by kind. A folder that could not be read has `error` (its code)
+ * and no entries.
+ */
+export interface TreeFolder {
+  path: string;
+  files: string[];
+  dirs: string[];
+  links: string[];
+  others: string[];
+  error?: string;
+}
+
+/** The deepest tree `listTree` lists below its folder, and the most entries it answers. */
+export const TREE_MAX_DEPTH = 4;
+export const TREE_MAX_ENTRIES = 500_000;
+
+/**
+ * What became of one entry given to `deleteEntries`: "deleted"; "missing"
+ * (nothing there); "kept" (a folder that is not empty, or an entry that is
+ * neither a file, a link nor a folder); "refused" (not inside the folder the
+ * call is confined to); "failed" (the system would not delete it).
+ */
+export type DeleteOutcome = "deleted" | "missing" | "kept" | "refused" | "failed";
+
+/**
+ * The temp files of writes and downloads: a hidden sibling
+ * ".<name>.<12 hex>.part" renamed onto the target once it is whole. A file of
+ * this name is a transfer under way (or one cut off by a crash).
+ */
+export const TEMP_FILE_PATTERN = /^\..+\.[0-9a-f]{12}\.part$/;
+
 /** A form field value: plain text, or a value that only the host knows. */
 export type FieldValue = string | { setting: "token" };
 /** Form fields in the order they are sent. */
@@ -104,9 +138,21 @@ export interface Platform {
   writeText(path: string, text: string): Promise<void>;
   /** Entries of a folder, links reported as "link" and never followed. */
   list(path: string): Promise<DirEntry[]>;
+  /**
+   * The folder and its sub-folders down to `depth` levels (0: the folder
+   * alone), in one call: links are reported and never entered.
+   */
+  listTree(path: string, depth: number): Promise<TreeFolder[]>;
   deleteFile(path: string): Promise<void>;
   /** Deletes a folder with its content; a missing folder is fine. */
   deleteDir(path: string): Promise<void>;
+  /**
+   * Deletes entries below the folder `within`, one outcome per path, in
+   * order: files and links as entries (a link's target is never touched),
+   * folders only when empty. A path whose real place is not inside `within`
+   * is refused; one entry that fails does not stop the others.
+   */
+  deleteEntries(within: string, paths: string[]): Promise<DeleteOutcome[]>;
   mkdirs(path: string): Promise<void>;
 
   // Typed preferences (the page keeps a cache; see SharedHelper).

@@ -2,9 +2,9 @@
 // cross-fade, the looping muted home video, and the offline start from the
 // local mirror.
 
-import { MODULES } from "../../demo/catalogue";
 import { expect, test } from "./fixtures";
 import {
+  DEMO_TILES,
   home,
   leaveApp,
   openSignedIn,
@@ -132,16 +132,7 @@ test.describe("home background", () => {
       await seedCarousel(app, demo, [1]);
       demo.fail({ module: "index", status: 500 });
       await openSignedIn(page, app);
-      await expect
-        .poll(() => tileTitles(page))
-        .toEqual([
-          MODULES[0].name,
-          MODULES[1].name,
-          "镇店之宝",
-          "设计师精选",
-          ...MODULES.slice(2).map((m) => m.name),
-          "查看清单",
-        ]);
+      await expect.poll(() => tileTitles(page)).toEqual(DEMO_TILES);
       await expect(home(page).locator(bannertype === "0" ? "[data-menu=tiles]" : "[data-menu=bar]")).toBeVisible();
       await expect(home(page).locator(".home-swiper-pic img")).toHaveCount(2);
       await expect(home(page).locator(".home-swiper-pic[data-active=true] img")).toHaveAttribute(

@@ -130,6 +130,16 @@ export const home = (p: Page) => p.locator(".screen-slot:not([aria-hidden='true'
 /** The name of the shown placeholder screen. */
 export const shownScreen = (p: Page) => p.locator(".screen-slot:not([aria-hidden='true']) [data-screen]").first();
 
+/** The tiles of the demo shop's home menu with every module shown, in order. */
+export const DEMO_TILES = [
+  MODULES[0].name,
+  MODULES[1].name,
+  "镇店之宝",
+  "设计师精选",
+  ...MODULES.slice(2).map((m) => m.name),
+  "查看清单",
+];
+
 /** Texts of the shown tiles of the home menu, in order. */
 export function tileTitles(p: Page): Promise<string[]> {
   return home(p).locator(".home-menu-tile .home-menu-title").allTextContents();
@@ -161,6 +171,7 @@ export async function leaveApp({ page, demo }: { page: Page; demo: DemoServer })
     )
     .catch(() => undefined);
   await page.goto("about:blank");
-  await expect.poll(() => demo.log.every((e) => e.status !== null), { timeout: 5000 }).toBe(true);
+  // Every request has its answer, apart from those a failure rule holds on purpose.
+  await expect.poll(() => demo.log.every((e) => e.status !== null || e.failed), { timeout: 5000 }).toBe(true);
   await page.waitForTimeout(300);
 }

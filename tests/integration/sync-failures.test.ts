@@ -177,7 +177,8 @@ describe("a server that is down", () => {
     await world.sync();
     expect(await listFiles(world.userDir)).toEqual(["shopInfo.dat"]);
     const reports = world.logs.filter((l) => l.startsWith("Error reading file222: "));
-    expect(reports).toHaveLength(4);
+    // The cache read at the start, then one for each of the four failed requests.
+    expect(reports).toHaveLength(5);
   });
 });
 

@@ -109,8 +109,8 @@ describe("a first sync", () => {
       ...((await file("-2images.dat")) as SectionIndex[]).flatMap((r) =>
         sectionFiles("newProducts", r, news.get(r.id)),
       ),
-      ...((await file("-3images.dat")) as TaocanGroup[]).flatMap((g) => g.taocans.flatMap(taocanFiles)),
-      ...((await file("-4images.dat")) as FilmGroup[]).flatMap((g) => g.mvs.flatMap(filmFiles)),
+      ...((await file("-3images.dat")) as TaocanGroup[]).flatMap((g) => g.taocans.flatMap((p) => taocanFiles(p))),
+      ...((await file("-4images.dat")) as FilmGroup[]).flatMap((g) => g.mvs.flatMap((f) => filmFiles(f))),
       ...carouselFiles(await file("-5_1images.dat")),
     ].map((f) => `${f.folder}/${f.name}`);
     const mirrored = (await listFiles(`${world.userDir}/imagedatas`)).filter((f) => !/^-[67]_1\//.test(f));

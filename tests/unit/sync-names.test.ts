@@ -186,6 +186,45 @@ describe("the files a record stands for", () => {
     expect(names(filmFiles(film))).toEqual(files);
   });
 
+  it("failed downloads as slots of their own when asked for, stable for the same record; unstorable names left out", () => {
+    const pack: TaocanPackage = {
+      id: "8",
+      url1000: "failed",
+      url2250: "failed",
+      title: "t",
+      details: [{ name: "a/d.jpg", url100: "failed", url1000: "x", url2250: "y", width: 1, height: 1 }],
+    };
+    const slots = taocanFiles(pack, { failed: true });
+    expect(slots.map((f) => [f.name, f.failed ?? false])).toEqual([
+      ["failed:0", true],
+      ["failed:1", true],
+    ]);
+    expect(taocanFiles(pack)).toEqual([]);
+    expect(taocanFiles({ ...pack }, { failed: true })).toEqual(slots);
+    const film: FilmRecord = {
+      id: "6",
+      url1000: "failed",
+      url2250: "2250_a.jpg",
+      title: "",
+      videoUrl: "",
+      videotitle: null,
+    };
+    expect(names(filmFiles(film, { failed: true }))).toEqual(["-4_6/failed:0", "-4_6/2250_a.jpg"]);
+    const odd = {
+      ...detail,
+      details: [{ name: "a/d.jpg", url: "u", width: 1, height: 1 }],
+      video: { ...detail.video, videoname: "a\\b.mp4" },
+    };
+    expect(names(workFiles(work, odd))).toEqual([
+      "7/1000_a_c.jpg",
+      "7/2250_a_c.jpg",
+      "7/1000_a_h.jpg",
+      "7/2250_a_h.jpg",
+      "7/100_a_p.jpg",
+      "7/1000_a_p.jpg",
+    ]);
+  });
+
   it("the carousel: one file per record, a failed one included", () => {
     expect(
       names(

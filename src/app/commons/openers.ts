@@ -111,6 +111,21 @@ export function openDownLoadFromHome(model: CommonDatas): void {
   navigate("DownLoad");
 }
 
+/**
+ * The download centre's way back, read from the navigation record: the
+ * screen it names (the works grid on the recorded menu), home for any other
+ * name. Going changes nothing of the record.
+ */
+export function downLoadBack(model: CommonDatas): { leadsHome: boolean; go: () => void } {
+  const route = model.routeName;
+  const menuId = model.typeId;
+  if (route === "artWork" && typeof menuId === "number") {
+    return { leadsHome: false, go: () => navigate("ArtWork", { menuId }) };
+  }
+  if (isSectionType(route)) return { leadsHome: false, go: () => navigate(SECTIONS[route]) };
+  return { leadsHome: true, go: () => navigate("Home") };
+}
+
 /** The home screen's lists button. */
 export function openListsFromHome(model: CommonDatas, qingdantype: string): void {
   model.changeRouteName("home");

@@ -16,12 +16,14 @@ export interface ModalDialogProps {
   onOutside?: () => void;
   /** "dim" darkens what lies behind; "clear" shows only the card. */
   backdrop?: "dim" | "clear";
-  /** The card's class; "bare" cards are drawn by their content. */
+  /** The card draws nothing of its own: its content is the whole card. */
+  bare?: boolean;
+  /** More classes of the card. */
   className?: string;
   children: ReactNode;
 }
 
-export function ModalDialog({ label, onOutside, backdrop = "dim", className, children }: ModalDialogProps) {
+export function ModalDialog({ label, onOutside, backdrop = "dim", bare, className, children }: ModalDialogProps) {
   const root = useRef<HTMLDivElement>(null);
   useKeyHandler((e) => {
     // A dialog that only its own buttons close leaves Escape to the app.
@@ -40,7 +42,12 @@ export function ModalDialog({ label, onOutside, backdrop = "dim", className, chi
         if (e.target === e.currentTarget) onOutside?.();
       }}
     >
-      <div className={`modal-card ${className ?? ""}`} role="dialog" aria-modal="true" aria-label={label}>
+      <div
+        className={["modal-card", bare ? "" : "modal-dialog", className ?? ""].filter(Boolean).join(" ")}
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+      >
         {children}
       </div>
     </div>,

@@ -32,6 +32,12 @@ describe("calls", () => {
       ["readText", [1]],
       ["writeText", ["/x", { a: 1 }]],
       ["existsMany", [["a", 1]]],
+      ["listTree", ["/x"]],
+      ["listTree", ["/x", 9]],
+      ["listTree", ["/x", 0.5]],
+      ["listTree", ["/x", "1"]],
+      ["deleteEntries", ["/x", "/x/a"]],
+      ["deleteEntries", ["/x", ["/x/a", null]]],
       ["prefsSet", ["k", "float", 1]],
       ["httpPost", ["vendor:/x", [["token", { setting: "password" }]]]],
       ["windowSetFullScreen", ["yes"]],
@@ -55,6 +61,17 @@ describe("calls", () => {
       true,
       false,
     ]);
+    const shop = `${docs}/tovrel/tree-shop`;
+    await value("writeText", `${shop}/-collect.dat`, "[]");
+    await value("writeText", `${shop}/imagedatas/12/1000_a.jpg`, "a");
+    expect(await value("listTree", shop, 2)).toEqual([
+      { path: "", files: ["-collect.dat"], dirs: ["imagedatas"], links: [], others: [] },
+      { path: "imagedatas", files: [], dirs: ["12"], links: [], others: [] },
+      { path: "imagedatas/12", files: ["1000_a.jpg"], dirs: [], links: [], others: [] },
+    ]);
+    expect(
+      await value("deleteEntries", `${shop}/imagedatas`, [`${shop}/imagedatas/12/1000_a.jpg`, `${shop}/-collect.dat`]),
+    ).toEqual(["deleted", "refused"]);
     const missing = JSON.parse((await call("readText", [`${docs}/tovrel/none.txt`])).text);
     expect(missing).toMatchObject({ ok: false, code: "ENOENT" });
     await expect(value("prefsSet", "imagetype", "int", "1")).rejects.toMatchObject({ code: "EINVAL" });
@@ -97,6 +114,8 @@ describe("traversal", () => {
         ["deleteDir", [t]],
         ["mkdirs", [`${t}/sub`]],
         ["list", [t]],
+        ["listTree", [t, 1]],
+        ["deleteEntries", [t, [`${t}/x`]]],
         ["download", [`${vendorUrl}/x`, t]],
         ["openPath", [t]],
       ] as [string, unknown[]][]) {

@@ -3,7 +3,8 @@
 // same records of the same answers and ask which files they stand for. An
 // item that cannot be read throws a RecordError.
 
-import { localName, sizedName, workVideoName } from "./names";
+import { isMap } from "../entry/json";
+import { extensionOf, localName, sizedName, workVideoName } from "./names";
 import type {
   DetailEntry,
   FilmRecord,
@@ -162,4 +163,27 @@ export function filmRecord(raw: unknown): { record: FilmRecord; cover: string; r
     cover,
     recommended: f.isrecommend === "1",
   };
+}
+
+/** A carousel picture as the home request hands it to the engine. */
+export interface CarouselUpload {
+  url: string;
+  name: string;
+  type: string;
+  index: number;
+}
+
+/**
+ * The carousel of the home answer's `basic`: one picture per entry of
+ * `index_covers_weps` (none when it is missing), named by its URL; a URL
+ * without "/" has the empty name and the type "jpg".
+ */
+export function carouselUploads(basic: Record<string, unknown>): CarouselUpload[] {
+  const covers = basic.index_covers_weps ?? [];
+  if (!Array.isArray(covers)) throw new TypeError("index_covers_weps is not a list");
+  return covers.map((item, index) => {
+    const url = isMap(item) ? item.url : undefined;
+    if (typeof url !== "string") throw new TypeError("a carousel url is not a text");
+    return { url, name: localName(url), type: url.includes("/") ? extensionOf(url) : "jpg", index };
+  });
 }

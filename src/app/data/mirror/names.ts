@@ -11,6 +11,7 @@
 //   mediaFilePath(userDir, { folder: itemFolder("aboutUs", "12"),
 //     name: sizedName(1000, localName(url)) })
 
+import { TEMP_FILE_PATTERN } from "../../../platform/types";
 import type {
   FilmRecord,
   HomeRecord,
@@ -66,6 +67,29 @@ export type ItemSection = keyof typeof FOLDER_WORDS;
 /** "-1_12" for about-us item "12". */
 export function itemFolder(section: ItemSection, id: string): string {
   return FOLDER_WORDS[section] + id;
+}
+
+/**
+ * What a folder directly in "imagedatas" holds, by its name: an item of a
+ * section ("-1_12"), the carousel, the home video, the category logos, or
+ * anything else (a work's folder is its bare id, and so is a folder of a
+ * name nothing here gives).
+ */
+export type FolderKind = ItemSection | "carousel" | "homeVideo" | "logos" | "other";
+
+const FIXED_FOLDERS: Record<FixedFolder, FolderKind> = {
+  [CAROUSEL_FOLDER]: "carousel",
+  [HOME_VIDEO_FOLDER]: "homeVideo",
+  [LOGO_FOLDER]: "logos",
+};
+
+/** "aboutUs" for "-1_12", "carousel" for "-5_1", "other" for "3021" or "-1_" (no id). */
+export function folderKind(name: string): FolderKind {
+  if (Object.hasOwn(FIXED_FOLDERS, name)) return FIXED_FOLDERS[name as FixedFolder];
+  for (const [section, word] of Object.entries(FOLDER_WORDS) as [ItemSection, string][]) {
+    if (name.startsWith(word) && name.length > word.length) return section;
+  }
+  return "other";
 }
 
 /** A work's folder is its id: "3021". */
@@ -124,6 +148,19 @@ export function fileProblem(file: MirrorFile): string | null {
   if (folder !== null) return `its folder "${file.folder}" cannot be a folder name: ${folder}`;
   const name = nameProblem(file.name);
   return name === null ? null : `its name "${file.name}" cannot be a file name: ${name}`;
+}
+
+/** "-1_12/1000_2024_abc.webp": one text per file, the same for the same file. */
+export function fileKey(file: MirrorFile): string {
+  return `${file.folder}/${file.name}`;
+}
+
+/**
+ * A transfer's temp file beside its target (".1000_a.jpg.0123456789ab.part"):
+ * a download under way, never a file of the mirror.
+ */
+export function isTempName(name: string): boolean {
+  return TEMP_FILE_PATTERN.test(name);
 }
 
 /** "<user folder>/imagedatas/-1_12" for "-1_12"; null when the folder name is not plain. */
@@ -208,14 +245,39 @@ export function sizedName(size: Size, local: string): string {
 
 // ---------------------------------------------------------------- the files of a record
 
-// The files of the mirror that index records stand for, failed downloads
-// included where the record still names them (a cover whose index value is
-// "failed" is left out). A file may be named twice when two pictures of a
-// record share a URL.
+// The files of the mirror that index records stand for: what the engine
+// writes for them, by the names above. A name the file system cannot take
+// is left out (the engine skips it). Where the index records a failed
+// download ("failed" in place of a cover's name), that cover is left out,
+// unless the caller asks for the failed ones too: each then appears as a
+// slot of its own, flagged `failed`, whose name is never a file's. A file
+// may be listed twice when two pictures of a record share a URL.
+
+/** A file of the mirror that a record stands for; `failed`: a download that failed, with no file. */
+export interface ListedFile extends MirrorFile {
+  failed?: true;
+}
+
+export interface ListOptions {
+  /** List the failed downloads too, as slots that no file fills. */
+  failed?: boolean;
+}
 
 const FAILED = "failed";
-const named = (folder: string, names: (string | null | undefined)[]): MirrorFile[] =>
-  names.filter((n): n is string => typeof n === "string" && n !== "" && n !== FAILED).map((name) => ({ folder, name }));
+
+function named(folder: string, names: (string | null | undefined)[], opts: ListOptions = {}): ListedFile[] {
+  const out: ListedFile[] = [];
+  names.forEach((name, i) => {
+    if (typeof name !== "string" || name === "") return;
+    if (name === FAILED) {
+      // The slot keeps its place in the record, so the same record gives the same slots.
+      if (opts.failed) out.push({ folder, name: `failed:${i}`, failed: true });
+      return;
+    }
+    if (fileProblem({ folder, name }) === null) out.push({ folder, name });
+  });
+  return out;
+}
 const sized = (sizes: readonly Size[], local: string) => sizes.map((s) => sizedName(s, local));
 
 /** An about-us item or new product: the cover twice, each detail picture three times. */
@@ -223,47 +285,55 @@ export function sectionFiles(
   section: "aboutUs" | "newProducts",
   item: SectionIndex,
   detail?: SectionDetail,
-): MirrorFile[] {
-  return named(itemFolder(section, item.id), [
-    item.url1000,
-    item.url2250,
-    ...(detail?.details ?? []).flatMap((d) => sized(DETAIL_SIZES, d.name)),
-  ]);
+  opts?: ListOptions,
+): ListedFile[] {
+  return named(
+    itemFolder(section, item.id),
+    [item.url1000, item.url2250, ...(detail?.details ?? []).flatMap((d) => sized(DETAIL_SIZES, d.name))],
+    opts,
+  );
 }
 
 /** A price-list package: its cover twice, each detail picture three times. */
-export function taocanFiles(pack: TaocanPackage): MirrorFile[] {
-  return named(itemFolder("price", pack.id), [
-    pack.url1000,
-    pack.url2250,
-    ...pack.details.flatMap((d) => sized(DETAIL_SIZES, d.name)),
-  ]);
+export function taocanFiles(pack: TaocanPackage, opts?: ListOptions): ListedFile[] {
+  return named(
+    itemFolder("price", pack.id),
+    [pack.url1000, pack.url2250, ...pack.details.flatMap((d) => sized(DETAIL_SIZES, d.name))],
+    opts,
+  );
 }
 
 /** A micro film: its cover twice and its video. */
-export function filmFiles(film: FilmRecord): MirrorFile[] {
+export function filmFiles(film: FilmRecord, opts?: ListOptions): ListedFile[] {
   const video = film.videoUrl === null || film.videoUrl === "" ? null : filmVideoName(film.videoUrl, film.videotitle);
-  return named(itemFolder("films", film.id), [film.url1000, film.url2250, video]);
+  return named(itemFolder("films", film.id), [film.url1000, film.url2250, video], opts);
 }
 
-/**
- * A work: each cover that has a local name twice (the main cover always),
- * each detail picture three times, the video's cover twice and the video.
- */
-export function workFiles(work: WorkIndex, detail?: WorkDetail): MirrorFile[] {
+/** A work's covers: each that has a local name twice (the main cover always). */
+export function workCoverFiles(work: WorkIndex): ListedFile[] {
   const covers = [work.name, ...[work.nameF, work.nameH, work.nameS].filter((n) => n !== "")];
-  const names: (string | null)[] = covers.flatMap((c) => sized(COVER_SIZES, c));
-  if (detail) {
-    names.push(...detail.details.flatMap((d) => sized(DETAIL_SIZES, d.name)));
-    const v = detail.video;
-    if (v.videourl !== "" && v.imageurl !== "") names.push(...sized(POSTER_SIZES, v.imagename));
-    if (v.videourl !== "") names.push(v.videoname);
-  }
-  return named(workFolder(work.id), names);
+  return named(
+    workFolder(work.id),
+    covers.flatMap((c) => sized(COVER_SIZES, c)),
+  );
 }
 
-/** The carousel: one file per record. */
-export function carouselFiles(records: HomeRecord[]): MirrorFile[] {
+/** A work's detail pictures three times each, its video's cover twice and the video. */
+export function workDetailFiles(detail: WorkDetail): ListedFile[] {
+  const names: (string | null)[] = detail.details.flatMap((d) => sized(DETAIL_SIZES, d.name));
+  const v = detail.video;
+  if (v.videourl !== "" && v.imageurl !== "") names.push(...sized(POSTER_SIZES, v.imagename));
+  if (v.videourl !== "") names.push(v.videoname);
+  return named(workFolder(detail.id), names);
+}
+
+/** A work: its covers, and with its details record its pictures and video. */
+export function workFiles(work: WorkIndex, detail?: WorkDetail): ListedFile[] {
+  return detail ? [...workCoverFiles(work), ...workDetailFiles(detail)] : workCoverFiles(work);
+}
+
+/** The carousel: one file per record (a failed download has its name all the same). */
+export function carouselFiles(records: HomeRecord[]): ListedFile[] {
   return named(
     CAROUSEL_FOLDER,
     records.map((r) => r.name),

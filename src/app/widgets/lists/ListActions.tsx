@@ -48,7 +48,7 @@ export function ListActions({ workId, listMode }: ListActionsProps) {
         <img src="images/lookuplist.svg" alt="" draggable={false} />
       </button>
       {dialog !== "closed" && (
-        <ModalDialog label="请选择清单" onOutside={closeDialog} className="is-bare">
+        <ModalDialog label="请选择清单" onOutside={closeDialog} bare>
           {online ? (
             <OrderDialogNet workId={workId} onCreate={openForm} />
           ) : (
@@ -57,7 +57,7 @@ export function ListActions({ workId, listMode }: ListActionsProps) {
         </ModalDialog>
       )}
       {dialog === "form" && (
-        <ModalDialog label="新建清单" onOutside={form.close} className="is-bare">
+        <ModalDialog label="新建清单" onOutside={form.close} bare>
           {online ? <OrderFormNet dialogContext={form} /> : <OrderForm dialogContext={form} />}
         </ModalDialog>
       )}

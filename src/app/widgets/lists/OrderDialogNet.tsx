@@ -124,7 +124,7 @@ export function OrderDialogNet({ workId, onCreate }: OrderDialogNetProps) {
         + 创建清单
       </button>
       {formOpen && (
-        <ModalDialog label="录入客户信息" backdrop="clear" className="is-bare">
+        <ModalDialog label="录入客户信息" backdrop="clear" bare>
           <CustomerForm dialogContext={{ close: closeForm }} />
         </ModalDialog>
       )}

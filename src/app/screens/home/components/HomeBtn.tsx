@@ -111,7 +111,7 @@ export function HomeBtn() {
         </button>
       </div>
       {formOpen && (
-        <ModalDialog label="录入客户信息" className="is-bare" onOutside={closeForm}>
+        <ModalDialog label="录入客户信息" bare onOutside={closeForm}>
           <CustomerForm dialogContext={{ close: closeForm }} />
         </ModalDialog>
       )}

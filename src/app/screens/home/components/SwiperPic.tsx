@@ -1,11 +1,12 @@
 // The home carousel: all pictures layered over each other, filling the
 // screen; only the active one is opaque, and every change of opacity runs
 // over 1 s, so the old picture fades out while the new one fades in. The
-// active index moves on every 5 s. The pictures come from "homePage" (the
-// download engine's carousel records) or, when a catalogue request fails,
-// from the carousel's index file.
+// active index moves on every 5 s. The pictures on disk show at once, from
+// the carousel's index file (read again when a catalogue request fails);
+// the download engine's records ("homePage") replace them when they come,
+// and a file read that ends after them changes nothing.
 
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { bus } from "../../../commons/bus";
 import { useView } from "../../../commons/lifecycle";
 import { platform } from "../../../commons/platform";
@@ -35,11 +36,17 @@ export function SwiperPic() {
   const [userDir, setUserDir] = useState<string | null>(null);
   const [state, setState] = useState<Carousel>({ active: 0, names: [] });
   const [broken, setBroken] = useState<ReadonlySet<string>>(new Set());
+  /** The engine's records have come: they are newer than the index file. */
+  const fresh = useRef(false);
 
   const view = useView((v) => {
     void _initApi();
+    void _loadImageHuan();
     v.interval(_addActive, 5000);
-    v.on("homePage", (records) => _loadImage(records));
+    v.on("homePage", (records) => {
+      fresh.current = true;
+      _loadImage(records);
+    });
     v.on("dioError", (module) => {
       if (module === "index") void _loadImageHuan();
     });
@@ -67,7 +74,9 @@ export function SwiperPic() {
     try {
       const read = await readIndex(await getUserDirectoryPath(), "carousel", { missing: "文件不存在222" });
       // No data, or nothing readable in a damaged file, leaves the pictures as they are.
-      if (view.mounted && (read.status === "ok" || read.records.length > 0)) _loadImage(read.records);
+      if (view.mounted && !fresh.current && (read.status === "ok" || read.records.length > 0)) {
+        _loadImage(read.records);
+      }
     } catch (err) {
       console.log(`carousel: ${String(err)}`);
     }

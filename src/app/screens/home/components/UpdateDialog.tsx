@@ -2,7 +2,7 @@
 // plain text), "稍后" to close it, "立即更新" to close it and open the
 // download page. A tap outside does not close it.
 
-import { HomeDialog } from "./HomeDialog";
+import { ModalDialog } from "../../../widgets/ModalDialog";
 import type { UpdateInfo } from "./versionCheck";
 
 export function UpdateDialog({
@@ -15,7 +15,7 @@ export function UpdateDialog({
   onUpdate: () => void;
 }) {
   return (
-    <HomeDialog label="发现新版本" className="home-update">
+    <ModalDialog label="发现新版本" className="home-update">
       <h2 className="home-update-title">发现新版本</h2>
       <div className="home-update-content">
         <div className="home-update-version">有新版本可用: {info.version}</div>
@@ -29,6 +29,6 @@ export function UpdateDialog({
           立即更新
         </button>
       </div>
-    </HomeDialog>
+    </ModalDialog>
   );
 }
