@@ -78,7 +78,7 @@ test.describe("header of the inner screens", () => {
     expect(icons.map((i) => i.src)).toEqual(["images/ipad_downimg.svg", "images/ipad_menu.svg"]);
     expect(icons.map((i) => i.width)).toEqual([22, 22]);
     expect(icons[1].left - icons[0].right).toBe(30);
-    await page.screenshot({ path: "test-results/screens/section-header.png" });
+    await page.screenshot({ animations: "disabled", path: "test-results/screens/section-header.png" });
 
     // The download icon leaves the navigation record as it is.
     await header(page).getByRole("button", { name: "下载中心" }).click();
@@ -431,7 +431,7 @@ test.describe("side menu", () => {
           .first()
           .evaluate((el) => getComputedStyle(el).fontSize),
       ).toBe(s.entryLabel);
-      if (s.shot) await page.screenshot({ path: `test-results/screens/${s.shot}.png` });
+      if (s.shot) await page.screenshot({ animations: "disabled", path: `test-results/screens/${s.shot}.png` });
     });
   }
 

@@ -58,7 +58,7 @@ test("deletes the planted surplus, keeps everything else and every catalogue fil
   await expect(dialog.locator(".download-check-message")).toHaveText(/正在检索中\.\.\.|全部完成/);
   await expect(dialog.locator(".download-check-message")).toHaveText("全部完成", { timeout: 15_000 });
   await expect(dialog.locator(".download-check-detail")).toHaveText("删除了 3 个文件、1 个文件夹");
-  await page.screenshot({ path: "test-results/screens/download-cleanup-done.png" });
+  await page.screenshot({ animations: "disabled", path: "test-results/screens/download-cleanup-done.png" });
 
   const now = await filesBelow(centre.media);
   for (const [file, goes] of surplus(centre)) expect(now.includes(file), file).toBe(!goes);

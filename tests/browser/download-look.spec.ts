@@ -12,7 +12,8 @@ for (const [width, height] of [
     await page.setViewportSize({ width, height });
     await centre.open();
     await centre.enter();
-    const shot = (name: string) => page.screenshot({ path: `test-results/screens/download-${name}-${width}.png` });
+    const shot = (name: string) =>
+      page.screenshot({ animations: "disabled", path: `test-results/screens/download-${name}-${width}.png` });
 
     // Nothing overflows the window; the buttons sit at the bar's right end; rows are 50 high.
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);

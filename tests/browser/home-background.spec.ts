@@ -37,7 +37,7 @@ test.describe("home background", () => {
     await expect(pics.locator("img").first()).toHaveCSS("object-fit", "cover");
     await expect(pics.locator("img").first()).toHaveCSS("object-position", "50% 0%");
     await expect(pics.first()).toHaveCSS("transition-duration", "1s");
-    await page.screenshot({ path: "test-results/screens/home-carousel.png" });
+    await page.screenshot({ animations: "disabled", path: "test-results/screens/home-carousel.png" });
 
     // Watch the switches: when each happened and, half-way through the fade, both opacities.
     await page.evaluate(() => {
@@ -93,7 +93,7 @@ test.describe("home background", () => {
       true,
       false,
     ]);
-    await page.screenshot({ path: "test-results/screens/home-video.png" });
+    await page.screenshot({ animations: "disabled", path: "test-results/screens/home-video.png" });
 
     // The clip is 6 s long: it starts again and keeps playing.
     await video.evaluate((v: HTMLVideoElement) => {
@@ -140,7 +140,7 @@ test.describe("home background", () => {
         /banner_home1\.jpg$/,
       );
       expect(demo.log.filter((r) => r.module === "index").every((r) => r.status === 500)).toBe(true);
-      await page.screenshot({ path: `test-results/screens/home-offline-${bannertype}.png` });
+      await page.screenshot({ animations: "disabled", path: `test-results/screens/home-offline-${bannertype}.png` });
     });
   }
 });

@@ -80,7 +80,7 @@ test.describe("home buttons", () => {
     expect(nb.x + nb.width).toBeLessThanOrEqual(cb.x);
     expect(cb.width).toBe(130);
     expect(cb.x + cb.width).toBeLessThanOrEqual(db.x);
-    await page.screenshot({ path: "test-results/screens/home-buttons-online.png" });
+    await page.screenshot({ animations: "disabled", path: "test-results/screens/home-buttons-online.png" });
 
     await clear.click();
     await expect(name).toHaveCount(0);
@@ -89,7 +89,7 @@ test.describe("home buttons", () => {
     await expect(dialog.locator('[data-screen="CustomerForm"]')).toBeVisible();
     await expect.poll(async () => Object.keys(await app.prefs()).filter((k) => k.startsWith("customer"))).toEqual([]);
     expect(await model(page, "customername")).toBe("");
-    await page.screenshot({ path: "test-results/screens/home-customer-dialog.png" });
+    await page.screenshot({ animations: "disabled", path: "test-results/screens/home-customer-dialog.png" });
 
     // A tap outside the form closes the dialog; the customer stays cleared.
     await page.mouse.click(10, 10);

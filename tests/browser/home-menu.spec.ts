@@ -46,7 +46,7 @@ test.describe("tile home menu", () => {
     await tile(page, "作品展示").hover();
     const expected = [...shownRows().filter((m) => m.id !== 12), SUB_MENUS.find((m) => m.id === 40)!];
     expect(await rowLabels(page)).toEqual(expected.map((m) => m.label));
-    await page.screenshot({ path: "test-results/screens/home-tiles-submenu.png" });
+    await page.screenshot({ animations: "disabled", path: "test-results/screens/home-tiles-submenu.png" });
 
     // The sub-menu stands above the works tile and stays open while the pointer moves up into it.
     const works = (await tile(page, "作品展示").boundingBox())!;

@@ -28,10 +28,10 @@ for (const [name, bannertype, prefs] of variants) {
       await expect(home(page).locator(".home-swiper-pic img").first()).toBeVisible();
       await expect(home(page).locator(bannertype === "0" ? "[data-menu=tiles]" : "[data-menu=bar]")).toBeVisible();
       await page.waitForTimeout(1100);
-      await page.screenshot({ path: `test-results/screens/home-${name}-${width}.png` });
+      await page.screenshot({ animations: "disabled", path: `test-results/screens/home-${name}-${width}.png` });
       await tile(page, "作品展示").hover();
       await expect(home(page).locator(".home-menu-sub")).toBeVisible();
-      await page.screenshot({ path: `test-results/screens/home-${name}-${width}-open.png` });
+      await page.screenshot({ animations: "disabled", path: `test-results/screens/home-${name}-${width}-open.png` });
     });
   }
 }

@@ -38,7 +38,7 @@ test.describe("version check", () => {
     const stored = (await app.prefs()).last_check_time;
     expect(stored?.type).toBe("int");
     expect(stored?.value as number).toBeGreaterThanOrEqual(before);
-    await page.screenshot({ path: "test-results/screens/home-update-dialog.png" });
+    await page.screenshot({ animations: "disabled", path: "test-results/screens/home-update-dialog.png" });
 
     // A tap outside does not close it; 稍后 does.
     await page.mouse.click(20, 400);

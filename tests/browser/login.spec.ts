@@ -32,7 +32,7 @@ test.describe("sign-in screen", () => {
     await expect(page.getByText("版本：26.02.06.001")).toBeVisible();
     await expect(page).toHaveTitle("Quandrel");
     await expect.poll(() => existsSync(`${app.documentsDir}/tovrel/nohave`)).toBe(true);
-    await page.screenshot({ path: ".tmp/screens/login.png" });
+    await page.screenshot({ animations: "disabled", path: ".tmp/screens/login.png" });
   });
 
   test("signs in: fields in order, the answer's shop id, typed settings, home opens, a restart skips the form", async ({
@@ -239,6 +239,7 @@ test.describe("a sign-in state that cannot be kept", () => {
       ]) {
         await page.setViewportSize({ width, height });
         await page.screenshot({
+          animations: "disabled",
           path: `.tmp/screens/login-prefs-${words === "无法读取" ? "read" : "write"}-${width}.png`,
         });
       }

@@ -30,7 +30,7 @@ for (const [width, height] of [
       await expect(section(page).locator(".grid-tile.is-hovered").first()).toBeVisible();
       // The hover colours fade in.
       await page.waitForTimeout(300);
-      await page.screenshot({ path: `test-results/screens/section-${s.name}-${width}.png` });
+      await page.screenshot({ animations: "disabled", path: `test-results/screens/section-${s.name}-${width}.png` });
       await backHome(page);
     }
   });

@@ -96,7 +96,7 @@ test.describe("film player", () => {
     await expect.poll(async () => (await media(page)).paused).toBe(true);
     await expectOverlay(page, true);
     await expect(current(page).getByRole("button", { name: "播放" })).toHaveCount(2);
-    await page.screenshot({ path: "test-results/screens/film-player-overlay.png" });
+    await page.screenshot({ animations: "disabled", path: "test-results/screens/film-player-overlay.png" });
     await page.waitForTimeout(2500);
     await expectOverlay(page, true);
 
@@ -271,7 +271,7 @@ test.describe("viewer video", () => {
     expect(state.paused).toBe(true);
     expect(state.time).toBeLessThan(0.5);
     await expect(play).toBeVisible();
-    await page.screenshot({ path: "test-results/screens/viewer-video.png" });
+    await page.screenshot({ animations: "disabled", path: "test-results/screens/viewer-video.png" });
 
     await page.keyboard.press("Space");
     await expectPlaying(page);

@@ -37,22 +37,26 @@ for (const [width, height] of SIZES) {
     await expect(tiles(page).first()).toBeVisible();
     for (const [mode, label] of LABELS.entries()) {
       await current(page).getByRole("button", { name: "切换布局" }).click();
-      if (mode === 0) await page.screenshot({ path: `test-results/screens/works-chooser-${width}.png` });
+      if (mode === 0)
+        await page.screenshot({ animations: "disabled", path: `test-results/screens/works-chooser-${width}.png` });
       await current(page).getByRole("menuitem", { name: label }).click();
       await settled(page);
       await tiles(page).nth(1).hover();
-      await page.screenshot({ path: `test-results/screens/works-grid-mode${mode}-${width}.png` });
+      await page.screenshot({
+        animations: "disabled",
+        path: `test-results/screens/works-grid-mode${mode}-${width}.png`,
+      });
     }
     await current(page).getByRole("button", { name: "返回首页" }).click();
     await openWorksMenu(page, "经典款式");
     await tabs(page).filter({ hasText: "按类别" }).click();
     await expect(current(page).locator(".grid-tile").first()).toBeVisible();
     await settled(page);
-    await page.screenshot({ path: `test-results/screens/works-categories-${width}.png` });
+    await page.screenshot({ animations: "disabled", path: `test-results/screens/works-categories-${width}.png` });
     await tiles(page).first().click();
     await expect(current(page).locator("[data-screen=ArtWorkCate]")).toBeVisible();
     await settled(page);
-    await page.screenshot({ path: `test-results/screens/works-category-grid-${width}.png` });
+    await page.screenshot({ animations: "disabled", path: `test-results/screens/works-category-grid-${width}.png` });
   });
 
   test(`viewer and wall at ${width}x${height}`, async ({ page, app, demo, browsing }) => {
@@ -66,17 +70,17 @@ for (const [width, height] of SIZES) {
     await expect(counter(page)).toHaveText("1/13");
     await expect(current(page).locator(".viewer-big-img")).toHaveJSProperty("complete", true);
     await page.waitForTimeout(300);
-    await page.screenshot({ path: `test-results/screens/works-viewer-hidden-${width}.png` });
+    await page.screenshot({ animations: "disabled", path: `test-results/screens/works-viewer-hidden-${width}.png` });
     // A finger on the top bar's place shows both bars at every width
     // (narrower than 1200 the tap zones cover the whole picture).
     await page.touchscreen.tap(width / 3, 45);
     await expect(current(page).locator(".viewer-top-bar")).not.toHaveClass(/is-hidden/);
     await page.waitForTimeout(300);
-    await page.screenshot({ path: `test-results/screens/works-viewer-bars-${width}.png` });
+    await page.screenshot({ animations: "disabled", path: `test-results/screens/works-viewer-bars-${width}.png` });
     await page.keyboard.press("ArrowLeft");
     await expect(counter(page)).toHaveText("13/13");
     await page.waitForTimeout(600);
-    await page.screenshot({ path: `test-results/screens/works-viewer-video-${width}.png` });
+    await page.screenshot({ animations: "disabled", path: `test-results/screens/works-viewer-video-${width}.png` });
 
     await page.keyboard.press("Backspace");
     await tiles(page).filter({ hasText: "观澜" }).click();
@@ -89,6 +93,6 @@ for (const [width, height] of SIZES) {
       )
       .toBe(true);
     await page.waitForTimeout(300);
-    await page.screenshot({ path: `test-results/screens/works-wall-${width}.png` });
+    await page.screenshot({ animations: "disabled", path: `test-results/screens/works-wall-${width}.png` });
   });
 }
