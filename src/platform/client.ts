@@ -100,6 +100,7 @@ export async function connectPlatform(): Promise<Platform> {
   socket.open();
   const platform: Record<string, unknown> = {
     documentsDir: init.documentsDir,
+    downloadStreams: init.downloadStreams,
     mediaUrl: (path: string) => mediaUrlOf(init.documentsDir, path),
   };
   for (const method of CALLABLE_METHODS) {

@@ -3,7 +3,7 @@
 // download targets, openPath and the /fs/ media route.
 
 import { randomBytes } from "node:crypto";
-import type { Dirent } from "node:fs";
+import { type Dirent, lstatSync } from "node:fs";
 import { lstat, readdir, realpath, unlink } from "node:fs/promises";
 import path from "node:path";
 import { PlatformError, ROOT_FOLDER } from "./types";
@@ -26,6 +26,16 @@ export interface Confinement {
    * PlatformError("EACCES") otherwise.
    */
   resolve(path: string, mode?: ResolveMode): Promise<string>;
+  /**
+   * Like resolve in "follow" mode, for the many files of one folder: the
+   * folder's real path is remembered for a few seconds, so each file costs
+   * one look at its own entry (a link there is resolved in full).
+   */
+  resolveInFolder(path: string): Promise<string>;
+  /** The real path of a folder inside the root, remembered for a few seconds; rejects like resolve. */
+  resolveFolder(folder: string): Promise<string>;
+  /** Forgets the remembered folders (a delete may have changed what a path names). */
+  forget(): void;
   /** The lexical part of the check alone: answers the normalised page path or rejects like resolve. */
   check(path: string): string;
   /** Turns the segments of a /fs/ URL (each decoded once) into a page path, or null when they are unsafe. */
@@ -39,6 +49,22 @@ export const TEMP_FILE_PATTERN = /^\..+\.[0-9a-f]{12}\.part$/;
 export function tempPathBeside(target: string): string {
   const base = path.basename(target).slice(0, 200);
   return path.join(path.dirname(target), `.${base}.${randomBytes(6).toString("hex")}.part`);
+}
+
+/** How long a folder's real path is taken as known. */
+const FOLDER_MEMORY_MS = 5000;
+
+/** An entry's own kind, without following it and without an exception when it is missing. */
+export function entryKind(file: string): "entry" | "link" | "missing" {
+  try {
+    const info = lstatSync(file, { throwIfNoEntry: false });
+    if (!info) return "missing";
+    return info.isSymbolicLink() ? "link" : "entry";
+  } catch (err) {
+    const code = errCode(err);
+    if (code === "ENOENT" || code === "ENOTDIR") return "missing";
+    throw err;
+  }
 }
 
 function refuse(what: string): PlatformError {
@@ -135,6 +161,32 @@ export function createConfinement(documentsDir: string): Confinement {
     return real;
   }
 
+  const folders = new Map<string, { real: Promise<string>; until: number }>();
+  function resolveFolder(input: string): Promise<string> {
+    let folder: string;
+    try {
+      folder = check(input);
+    } catch (err) {
+      return Promise.reject(err);
+    }
+    const now = Date.now();
+    const known = folders.get(folder);
+    if (known && known.until > now) return known.real;
+    const real = resolve(folder);
+    real.catch(() => {});
+    folders.set(folder, { real, until: now + FOLDER_MEMORY_MS });
+    if (folders.size > 10_000) folders.delete(folders.keys().next().value as string);
+    return real;
+  }
+
+  async function resolveInFolder(input: string): Promise<string> {
+    const normal = check(input);
+    if (normal === rootPath) return resolve(normal);
+    const folder = await resolveFolder(path.posix.dirname(normal));
+    const real = path.join(folder, path.posix.basename(normal));
+    return entryKind(real) === "link" ? resolve(normal) : real;
+  }
+
   function fromMediaSegments(segments: string[]): string | null {
     for (const seg of segments) {
       if (seg === "" || seg === "." || seg === "..") return null;
@@ -151,7 +203,16 @@ export function createConfinement(documentsDir: string): Confinement {
     return `${docs}/${segments.join("/")}`;
   }
 
-  return { documentsDir: docs, rootPath, resolve, check, fromMediaSegments };
+  return {
+    documentsDir: docs,
+    rootPath,
+    resolve,
+    resolveInFolder,
+    resolveFolder,
+    forget: () => folders.clear(),
+    check,
+    fromMediaSegments,
+  };
 }
 
 /**

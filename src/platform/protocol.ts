@@ -1,7 +1,7 @@
 // Wire protocol between the page and the local host.
 //
 //   GET  /?s=<secret>          start address: sets the session cookie, redirects to /
-//   GET  /api/init             -> { documentsDir }
+//   GET  /api/init             -> { documentsDir, downloadStreams }
 //   POST /api/call             { method, args } -> { ok: true, value } | { ok: false, code, message }
 //   WS   /api/socket           the same calls as messages { id, method, args } -> { id, ...answer }
 //   GET  /fs/<path below documentsDir>   media files, with Range support
@@ -62,6 +62,7 @@ export type CallResponse = { ok: true; value: unknown } | { ok: false; code: str
 
 export interface InitResponse {
   documentsDir: string;
+  downloadStreams: number;
 }
 
 /** Media URL of a file below documentsDir: "/fs/" + its encoded relative segments. */

@@ -124,8 +124,18 @@ describe("files", () => {
     expect(found.slice(0, 3)).toEqual([true, false, true]);
     expect(found.slice(3, -3).every((f) => f === false)).toBe(true);
     expect(found.slice(-3)).toEqual([true, false, true]);
-    for (const refused of ["/etc/passwd", `${docs}/tovrel/d/to-outside`, `${docs}/tovrel/d/to-gone`]) {
-      await expect(p.existsMany([`${docs}/tovrel/a.txt`, refused]), refused).rejects.toMatchObject({ code: "EACCES" });
+    // A refused path counts as missing and leaves the others' answers alone.
+    await symlink(outside, path.join(root, "folder-out"));
+    const refused = [
+      "/etc/passwd",
+      `${docs}/tovrel/d/to-outside`,
+      `${docs}/tovrel/d/to-gone`,
+      `${docs}/tovrel/folder-out/secret.txt`,
+      `${docs}/tovrel/../outside/secret.txt`,
+    ];
+    for (const bad of refused) {
+      expect(await p.existsMany([`${docs}/tovrel/a.txt`, bad, `${docs}/tovrel/d`]), bad).toEqual([true, false, true]);
+      await expect(p.exists(bad), bad).rejects.toMatchObject({ code: "EACCES" });
     }
     expect(await p.existsMany([])).toEqual([]);
   });
