@@ -41,6 +41,7 @@ const isFields: Check = (v) =>
 const ARGUMENT_CHECKS: Record<CallableMethod, Check[]> = {
   exists: [isText],
   existsMany: [isTextList],
+  listNames: [isTextList],
   stat: [isText],
   readText: [isText],
   writeText: [isText, isText],

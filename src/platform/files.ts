@@ -1,6 +1,7 @@
 // The file calls of the Node platform: every path confined to the app's
 // folder, links reported and never followed out of it.
 
+import { readdirSync } from "node:fs";
 import { lstat, mkdir, readdir, readFile, rm, stat, unlink } from "node:fs/promises";
 import path from "node:path";
 import { atomicWrite } from "./atomicWrite";
@@ -10,7 +11,16 @@ import { type DirEntry, type EntryKind, type FileStat, type Platform, PlatformEr
 
 export type FileCalls = Pick<
   Platform,
-  "exists" | "existsMany" | "stat" | "readText" | "writeText" | "list" | "deleteFile" | "deleteDir" | "mkdirs"
+  | "exists"
+  | "existsMany"
+  | "listNames"
+  | "stat"
+  | "readText"
+  | "writeText"
+  | "list"
+  | "deleteFile"
+  | "deleteDir"
+  | "mkdirs"
 >;
 
 function kindOf(s: { isFile(): boolean; isDirectory(): boolean; isSymbolicLink(): boolean }): EntryKind {
@@ -77,6 +87,38 @@ export function fileCalls(confine: Confinement): FileCalls {
             if (kind === "link") await single(i);
             else out[i] = kind === "entry";
           }
+        }
+        return out;
+      }),
+
+    listNames: (folders) =>
+      guarded(async () => {
+        if (!Array.isArray(folders)) throw new PlatformError("EINVAL", "a list of folders is expected");
+        const out: (string[] | null)[] = [];
+        for (const [i, folder] of folders.entries()) {
+          if (i % 200 === 199) await new Promise((r) => setImmediate(r));
+          const real = await confine.resolveInFolder(folder).catch(() => null);
+          if (real === null) {
+            out.push(null);
+            continue;
+          }
+          let entries: import("node:fs").Dirent[];
+          try {
+            // One short synchronous look per folder: the mirror keeps a few dozen files in each.
+            entries = readdirSync(real, { withFileTypes: true });
+          } catch (err) {
+            if (!isMissing(err)) throw err;
+            out.push([]);
+            continue;
+          }
+          const names: string[] = [];
+          for (const e of entries) {
+            // A link counts only when it leads to something inside the root.
+            if (!e.isSymbolicLink() || (await exists(`${confine.check(folder)}/${e.name}`).catch(() => false))) {
+              names.push(e.name);
+            }
+          }
+          out.push(names);
         }
         return out;
       }),

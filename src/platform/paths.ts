@@ -161,6 +161,8 @@ export function createConfinement(documentsDir: string): Confinement {
     return real;
   }
 
+  // Real paths of folders, each found from its parent's: a folder that is no link
+  // costs one look at its own entry, and a link is resolved in full.
   const folders = new Map<string, { real: Promise<string>; until: number }>();
   function resolveFolder(input: string): Promise<string> {
     let folder: string;
@@ -172,19 +174,23 @@ export function createConfinement(documentsDir: string): Confinement {
     const now = Date.now();
     const known = folders.get(folder);
     if (known && known.until > now) return known.real;
-    const real = resolve(folder);
+    const real = folder === rootPath ? resolve(folder) : resolveEntry(folder);
     real.catch(() => {});
     folders.set(folder, { real, until: now + FOLDER_MEMORY_MS });
     if (folders.size > 10_000) folders.delete(folders.keys().next().value as string);
     return real;
   }
 
-  async function resolveInFolder(input: string): Promise<string> {
-    const normal = check(input);
-    if (normal === rootPath) return resolve(normal);
+  /** A checked path below the root, from its folder's remembered real path. */
+  async function resolveEntry(normal: string): Promise<string> {
     const folder = await resolveFolder(path.posix.dirname(normal));
     const real = path.join(folder, path.posix.basename(normal));
     return entryKind(real) === "link" ? resolve(normal) : real;
+  }
+
+  async function resolveInFolder(input: string): Promise<string> {
+    const normal = check(input);
+    return normal === rootPath ? resolve(normal) : resolveEntry(normal);
   }
 
   function fromMediaSegments(segments: string[]): string | null {

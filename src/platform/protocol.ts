@@ -25,6 +25,7 @@ export const SOCKET_MAX_MESSAGE = 1024 * 1024;
 export const CALLABLE_METHODS = [
   "exists",
   "existsMany",
+  "listNames",
   "stat",
   "readText",
   "writeText",

@@ -100,6 +100,12 @@ export interface Platform {
   exists(path: string): Promise<boolean>;
   /** Many existence checks in one call, in order; a refused path counts as missing. */
   existsMany(paths: string[]): Promise<boolean[]>;
+  /**
+   * The names of the entries in each of many folders, in order (links only
+   * when they lead inside the root): [] for a folder that is missing, null
+   * for one that is refused.
+   */
+  listNames(folders: string[]): Promise<(string[] | null)[]>;
   stat(path: string): Promise<FileStat | null>;
   /** Whole UTF-8 text; rejects with PlatformError("ENOENT") when missing. */
   readText(path: string): Promise<string>;

@@ -18,8 +18,9 @@ import { platform } from "../commons/platform";
 import { getUserDirectoryPath } from "../data/app_global";
 import { USER_FILES, userFilePath } from "../data/mirror/names";
 import { writeTextFile } from "../data/mirror/writes";
-import type { EngineCore, Family, FamilyLists, Job, Run, SecondStage } from "./core";
+import type { DownloadAhead, EngineCore, Family, FamilyLists, Job, Run, SecondStage } from "./core";
 import { FAMILIES, type FamilySpec, type ListKey, SECOND_STAGES, type WorkerSpec } from "./families";
+import { DownloadQueue } from "./queue";
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -35,6 +36,9 @@ interface WorkerJob extends Job {
 }
 
 const STOP_DELAY_MS = 500;
+/** The host's download streams, where the platform does not say. */
+const DEFAULT_STREAMS = 16;
+const streams = () => platform().downloadStreams || DEFAULT_STREAMS;
 const FAMILY_NAMES = Object.keys(FAMILIES) as Family[];
 
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
@@ -85,6 +89,12 @@ export class DownloadEngine {
   private readonly stopTimers = new Set<Timer>();
   /** What the families see of the engine. */
   private readonly core: EngineCore;
+  /**
+   * Every download of every worker. Twice the host's streams run at once per
+   * server: the host holds a stream only while a body arrives, so the other
+   * half are being written to disk or wait there for a stream.
+   */
+  private readonly queue = new DownloadQueue(() => 2 * streams());
 
   constructor(private readonly dioClient: DioClient = new DioClient()) {
     this.core = this.makeCore();
@@ -248,8 +258,13 @@ export class DownloadEngine {
       engineIdle: () => END_TEST.every((k) => !this.owners.has(k)),
       homeIdle: () => CAROUSEL_END_TEST.every((k) => !this.owners.has(k)),
       saveErrorLater: () => this.track(this.saveError()),
-      download: (path, url, video) => this.download(path, url, video),
-      existsMany: (paths) => platform().existsMany(paths),
+      // As many as the queue runs at once: a worker left alone keeps it full.
+      get window() {
+        return 2 * streams();
+      },
+      download: (path, url, video, ahead) => this.download(path, url, video, ahead),
+      dropQueued: (lane) => this.queue.drop(lane),
+      listNames: (folders) => platform().listNames(folders),
       addError: (label, path) => {
         const entry = label === null ? path : label + path;
         if (!this.errorList.includes(entry)) this.errorList.push(entry);
@@ -272,13 +287,20 @@ export class DownloadEngine {
    * after a complete answer (so there is never a partial file), creating the
    * folder when it is missing.
    */
-  private async download(path: string, url: string, video: boolean): Promise<string> {
-    const answer = video
-      ? await this.dioClient.downloadVideo(url, path)
-      : await this.dioClient.downloadImage(url, path);
-    if (answer === "success") return path;
-    if (!video) console.log(`${url}-${path}`);
-    return "failed";
+  private download(path: string, url: string, video: boolean, ahead?: DownloadAhead): Promise<string> {
+    return this.queue.add(url, {
+      lane: ahead?.lane ?? {},
+      wanted: ahead?.wanted ?? (() => true),
+      run: async () => {
+        ahead?.before?.();
+        const answer = video
+          ? await this.dioClient.downloadVideo(url, path)
+          : await this.dioClient.downloadImage(url, path);
+        if (answer === "success") return path;
+        if (!video) console.log(`${url}-${path}`);
+        return "failed";
+      },
+    });
   }
 
   /** Writes the error list with every failure so far; an empty list writes nothing. */
