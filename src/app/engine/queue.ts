@@ -25,12 +25,15 @@ interface Waiting {
 
 interface Server {
   running: number;
-  /** Each worker's waiting downloads; the map's order is the order of turns. */
+  /** Each worker's waiting downloads. */
   lanes: Map<object, Waiting[]>;
 }
 
 export class DownloadQueue {
   private readonly servers = new Map<string, Server>();
+  /** When each worker was last served: the one served longest ago (or never) goes next. */
+  private readonly served = new WeakMap<object, number>();
+  private turns = 0;
 
   /** `slots`: how many downloads may run at once to one server (read at each turn). */
   constructor(private readonly slots: () => number) {}
@@ -86,13 +89,16 @@ export class DownloadQueue {
 
   /** The first waiting download of the worker whose turn it is; that worker goes to the back. */
   private take(server: Server): Waiting | undefined {
-    for (const [lane, items] of server.lanes) {
-      server.lanes.delete(lane);
-      const item = items.shift();
-      if (items.length > 0) server.lanes.set(lane, items);
-      if (item) return item;
+    let turn: object | undefined;
+    for (const lane of server.lanes.keys()) {
+      if (turn === undefined || (this.served.get(lane) ?? 0) < (this.served.get(turn) ?? 0)) turn = lane;
     }
-    return undefined;
+    if (turn === undefined) return undefined;
+    const items = server.lanes.get(turn) as Waiting[];
+    const item = items.shift();
+    if (items.length === 0) server.lanes.delete(turn);
+    this.served.set(turn, ++this.turns);
+    return item;
   }
 }
 
