@@ -6,10 +6,12 @@
 // complete new one. A temp file left by a crash is swept at the next start.
 //
 // Many downloads run at once, at most `streams` to one server, each holding
-// its stream only while its body arrives. A picture's body is then handed
-// whole to the file system's threads, behind a bounded budget of bytes, so
-// a slow flush to disk never holds a stream; a body too large to hold (a
-// long video) is written as it comes and flushed once complete.
+// its stream only while its body arrives. The temp file is opened as soon as
+// the answer's head shows a picture or video, while the body comes in; a
+// picture's body is then written whole by the file system's threads, behind
+// a bounded budget of bytes, so a slow flush to disk never holds a stream. A
+// body too large to hold (a long video) is written as it comes and flushed
+// once complete.
 
 import { type FileHandle, open, rename, unlink } from "node:fs/promises";
 import path from "node:path";
@@ -86,19 +88,31 @@ export async function downloadTo(
   const releaseStream = await media.slots.take(origin.origin);
   let ex: Awaited<ReturnType<typeof getFollowing>> | undefined;
   let temp: string | undefined;
-  let file: FileHandle | undefined;
+  // The temp file is opened while the body arrives, once the answer is taken for a picture or video.
+  let opening: Promise<FileHandle> | undefined;
+  let closed = false;
+  const file = () => {
+    temp ??= tempPathBeside(target);
+    if (!opening) {
+      opening = openTemp(temp, mkdirs);
+      opening.catch(() => {});
+    }
+    return opening;
+  };
   try {
     ex = await getFollowing(origin, opts, false, media.agents);
     if (ex.res.statusCode !== 200) return "failed";
     const verdict = judgeType(ex.res.headers["content-type"]);
     if (verdict === "other") return "failed";
     let looked = verdict === "media";
+    if (looked) void file();
     const header = ex.res.headers["content-length"];
     const expected = header !== undefined && /^\d+$/.test(header) ? Number(header) : undefined;
 
     let chunks: Buffer[] = [];
     let held = 0;
     let size = 0;
+    let written = false;
     for await (const chunk of ex.res as AsyncIterable<Buffer>) {
       ex.touch();
       chunks.push(chunk);
@@ -107,11 +121,11 @@ export async function downloadTo(
       if (!looked && held >= SNIFF_BYTES) {
         if (!looksLikeMedia(joined(chunks))) throw new TransferError("not a picture or video");
         looked = true;
+        void file();
       }
       if (held >= WHOLE_BODY && looked) {
-        temp ??= tempPathBeside(target);
-        file ??= await openTemp(temp, mkdirs);
-        await file.writeFile(joined(chunks, held));
+        await (await file()).writeFile(joined(chunks, held));
+        written = true;
         chunks = [];
         held = 0;
       }
@@ -122,30 +136,20 @@ export async function downloadTo(
     if (!looked && !looksLikeMedia(joined(chunks))) throw new TransferError("not a picture or video");
     ex.done();
 
-    if (file && temp) {
-      if (held > 0) await file.writeFile(joined(chunks, held));
-      releaseStream();
-      await file.sync();
-      await file.close();
-      file = undefined;
-      await rename(temp, target);
-      temp = undefined;
-      return "success";
-    }
-    const body = joined(chunks, size);
-    chunks = [];
-    const releaseBytes = await media.writes.take(size);
+    // A body held whole waits for its share of the write budget; the stream is free meanwhile.
+    const releaseBytes = written ? () => {} : await media.writes.take(size);
     releaseStream();
     try {
-      temp = tempPathBeside(target);
-      const handle = await openTemp(temp, mkdirs);
+      const handle = await file();
       try {
-        await handle.writeFile(body);
+        if (held > 0) await handle.writeFile(joined(chunks, held));
+        chunks = [];
         await handle.sync();
       } finally {
+        closed = true;
         await handle.close();
       }
-      await rename(temp, target);
+      await rename(temp as string, target);
       temp = undefined;
     } finally {
       releaseBytes();
@@ -156,7 +160,8 @@ export async function downloadTo(
   } finally {
     releaseStream();
     ex?.done();
-    if (file) await file.close().catch(() => {});
+    const handle = opening && !closed ? await opening.catch(() => undefined) : undefined;
+    await handle?.close().catch(() => {});
     if (temp) await unlink(temp).catch(() => {});
   }
 }
