@@ -6,9 +6,9 @@
 //       page's last platform call; beside it, over the same URLs (every
 //       media request the host made) with the same number of streams, a
 //       durable plain downloader (temp file, write, fsync, close, rename:
-//       what the app does for each file) run before and after the app, and
-//       a plain one without fsync; the ratios (target: within 1.3 times the
-//       durable one);
+//       what the app does for each file), run twice, and a plain one
+//       without fsync between them; the ratios (target: within 1.3 times
+//       the durable one, taken as the mean of its two runs);
 //   (b) a second start over the complete mirror: from the page's load to
 //       the answer of its last platform call, and the media requests made
 //       (target: under 1 s at 1,000 works, under 3 s at 3,000, none);
@@ -18,16 +18,15 @@
 // Run: npx tsx bench/mirror-page.ts [works] [streams]   (build the page first: npm run build)
 
 import { type ChildProcess, spawn } from "node:child_process";
-import { createWriteStream, readFileSync } from "node:fs";
-import { mkdir, mkdtemp, open, readdir, rename, rm } from "node:fs/promises";
-import http from "node:http";
+import { readFileSync } from "node:fs";
+import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { pipeline } from "node:stream/promises";
 import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "@playwright/test";
 import { startBenchServer } from "./_benchServer";
 import { chromiumOrExit, machineLoad } from "./_figures";
+import { mediaUrls, plainDownload } from "./_plain";
 
 const WORKS = Number(process.argv[2] ?? "1000");
 const STREAMS = Number(process.argv[3] ?? "16");
@@ -151,62 +150,6 @@ async function heapAfterGc(page: Page): Promise<number> {
   return (metrics.metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0) / 2 ** 20;
 }
 
-// ---------------------------------------------------------------- the plain downloaders
-
-interface LogEntry {
-  path: string;
-  query: [string, string][];
-}
-
-async function mediaUrls(server: string): Promise<string[]> {
-  const log = (await (await fetch(`${server}/__demo/log`)).json()) as LogEntry[];
-  return log
-    .filter((e) => e.path.startsWith("/media/"))
-    .map((e) => `${server}${e.path}${e.query.length ? `?${new URLSearchParams(e.query)}` : ""}`);
-}
-
-let plainRuns = 0;
-
-/**
- * GETs every URL with STREAMS streams from one queue into files spread over
- * as many folders as the mirror has; durable: each body to a temp file,
- * flushed and closed, then renamed. Answers seconds.
- */
-async function plainDownload(urls: string[], folders: number, durable: boolean): Promise<number> {
-  const dir = join(root, `plain${++plainRuns}`);
-  for (let f = 0; f < folders; f++) await mkdir(join(dir, String(f)), { recursive: true });
-  const agent = new http.Agent({ keepAlive: true, maxSockets: STREAMS });
-  let next = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: STREAMS }, async () => {
-      while (next < urls.length) {
-        const i = next++;
-        const file = join(dir, String(i % folders), `f${i}`);
-        const res = await new Promise<http.IncomingMessage>((ok, fail) =>
-          http.get(urls[i], { agent }, ok).on("error", fail),
-        );
-        if (!durable) {
-          await pipeline(res, createWriteStream(file));
-          continue;
-        }
-        const chunks: Buffer[] = [];
-        for await (const chunk of res) chunks.push(chunk as Buffer);
-        const temp = `${file}.part`;
-        const handle = await open(temp, "wx");
-        await handle.writeFile(Buffer.concat(chunks));
-        await handle.sync();
-        await handle.close();
-        await rename(temp, file);
-      }
-    }),
-  );
-  agent.destroy();
-  const seconds = (performance.now() - started) / 1000;
-  await rm(dir, { recursive: true, force: true });
-  return seconds;
-}
-
 // ---------------------------------------------------------------- run
 
 const server = await startBenchServer(WORKS);
@@ -216,7 +159,6 @@ try {
   line(`mirror through the page and the host: ${WORKS} works, ${STREAMS} streams; before: ${machineLoad()}`);
   const cpuAtStart = cpuTimes();
 
-  // A warm-up of the media host and the disk: the first plain run is not counted.
   let host = await startHostProcess(server);
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   const seen = watchCalls(page);
@@ -225,7 +167,7 @@ try {
   await page.getByPlaceholder("请输入账号").fill("showroom");
   await page.getByPlaceholder("请输入密码").fill("quandrel");
 
-  // (a) the first mirror, between two durable plain runs.
+  // (a) the first mirror, then the plain downloaders over the URLs it asked for.
   await fetch(`${server.url}/__demo/clear-log`, { method: "POST" });
   const heapPeak = { mb: 0 };
   const clicked = performance.now();
@@ -240,11 +182,11 @@ try {
   const { files, folders } = await countFiles(mediaDir);
   const urls = await mediaUrls(server.url);
 
-  await plainDownload(urls, folders, true);
-  const durableBefore = await plainDownload(urls, folders, true);
-  const durableAfter = await plainDownload(urls, folders, true);
-  const plain = await plainDownload(urls, folders, false);
-  const durable = (durableBefore + durableAfter) / 2;
+  const plainRun = (durable: boolean) => plainDownload(root, urls, { streams: STREAMS, folders, durable });
+  const durableFirst = await plainRun(true);
+  const plain = await plainRun(false);
+  const durableSecond = await plainRun(true);
+  const durable = (durableFirst + durableSecond) / 2;
 
   // (b) the next start over the complete mirror.
   await fetch(`${server.url}/__demo/clear-log`, { method: "POST" });
@@ -265,7 +207,7 @@ try {
 
   line(`(a) sign-in to a complete mirror: ${first.toFixed(2)} s for ${files} files in ${folders} folders`);
   line(
-    `    durable plain downloader, the same ${urls.length} URLs, ${STREAMS} streams: ${durableBefore.toFixed(2)} s before, ${durableAfter.toFixed(2)} s after -> app ${(first / durable).toFixed(2)}x (target <= 1.3x)`,
+    `    durable plain downloader, the same ${urls.length} URLs, ${STREAMS} streams: ${durableFirst.toFixed(2)} s and ${durableSecond.toFixed(2)} s -> app ${(first / durable).toFixed(2)}x (target <= 1.3x)`,
   );
   line(`    plain downloader without fsync: ${plain.toFixed(2)} s -> app ${(first / plain).toFixed(2)}x`);
   line(`    platform calls per file: ${(firstCalls / files).toFixed(2)}`);

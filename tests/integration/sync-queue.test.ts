@@ -3,6 +3,7 @@
 // file listed twice is fetched once, a stop fetches nothing that was only
 // waiting, and a media host that does not answer holds up no other family.
 
+import { rm } from "node:fs/promises";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -74,6 +75,23 @@ describe("downloads side by side", () => {
     const groups = (await readJson(`${world.userDir}/-4images.dat`)) as FilmGroup[];
     const records = groups.flatMap((g) => g.mvs).filter((f) => f.id === film.id);
     expect(records.map((r) => r.boVideo)).toEqual([name, name]);
+  });
+
+  it("a file removed right after a sync is fetched again by the next one, and nothing else", async () => {
+    world = await createWorld(demo);
+    await world.sync();
+    await world.sync(); // over the complete mirror: its folders were listed a moment ago
+    const work = demo.catalogue.works[0];
+    const gone = [
+      `${work.id}/1000_${localName(work.cover)}`,
+      `-1_${demo.catalogue.aboutUs[0].id}/2250_${localName(demo.catalogue.aboutUs[0].cover)}`,
+    ];
+    for (const f of gone) await rm(`${world.userDir}/imagedatas/${f}`);
+    demo.clearLog();
+    await world.sync();
+    const files = await listFiles(`${world.userDir}/imagedatas`);
+    for (const f of gone) expect(files).toContain(f);
+    expect(mediaRequests(demo)).toHaveLength(gone.length);
   });
 
   it("a stop fetches none of the files that were only waiting for their turn", async () => {

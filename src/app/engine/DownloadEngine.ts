@@ -20,6 +20,7 @@ import { USER_FILES, userFilePath } from "../data/mirror/names";
 import { writeTextFile } from "../data/mirror/writes";
 import type { DownloadAhead, EngineCore, Family, FamilyLists, Job, Run, SecondStage } from "./core";
 import { FAMILIES, type FamilySpec, type ListKey, SECOND_STAGES, type WorkerSpec } from "./families";
+import { Listings } from "./listings";
 import { DownloadQueue } from "./queue";
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -95,6 +96,7 @@ export class DownloadEngine {
    * half are being written to disk or wait there for a stream.
    */
   private readonly queue = new DownloadQueue(() => 2 * streams());
+  private readonly listings = new Listings((folders) => platform().listNames(folders));
 
   constructor(private readonly dioClient: DioClient = new DioClient()) {
     this.core = this.makeCore();
@@ -112,6 +114,7 @@ export class DownloadEngine {
     }
     const run: Run = { family, id: ++this.runCount, generation: this.generation };
     this.runs.set(family, run);
+    this.listings.forget();
     const spec = FAMILIES[family];
     const lists = this.listsOf(family);
     for (const key of spec.lists) lists[key] = [];
@@ -264,7 +267,7 @@ export class DownloadEngine {
       },
       download: (path, url, video, ahead) => this.download(path, url, video, ahead),
       dropQueued: (lane) => this.queue.drop(lane),
-      listNames: (folders) => platform().listNames(folders),
+      listNames: (folders) => this.listings.names(folders),
       addError: (label, path) => {
         const entry = label === null ? path : label + path;
         if (!this.errorList.includes(entry)) this.errorList.push(entry);
@@ -296,7 +299,10 @@ export class DownloadEngine {
         const answer = video
           ? await this.dioClient.downloadVideo(url, path)
           : await this.dioClient.downloadImage(url, path);
-        if (answer === "success") return path;
+        if (answer === "success") {
+          this.listings.added(path);
+          return path;
+        }
         if (!video) console.log(`${url}-${path}`);
         return "failed";
       },

@@ -81,8 +81,8 @@ export interface EngineCore {
   download(path: string, url: string, video: boolean, ahead?: DownloadAhead): Promise<string>;
   /** Drops the downloads of a lane that still wait in the queue. */
   dropQueued(lane: object): void;
-  /** The names in each folder ([] when missing, null when refused). */
-  listNames(folders: string[]): Promise<(string[] | null)[]>;
+  /** The names in each folder (none when missing, null when refused), as known a moment ago. */
+  listNames(folders: string[]): Promise<(ReadonlySet<string> | null)[]>;
   /** Lists a failed file once: the label and its path, or the bare path. */
   addError(label: string | null, path: string): void;
 }

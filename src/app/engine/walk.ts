@@ -208,8 +208,8 @@ class Walk {
         const listed = folders.length > 0 ? await this.o.engine.listNames(folders) : [];
         for (const [i, folder] of folders.entries()) {
           // A refused folder (null) has none: its files fail like any other download.
-          const names = new Set(listed[i] ?? []);
-          for (const f of byFolder.get(folder) ?? []) f.present = names.has(f.job.name);
+          const names = listed[i];
+          for (const f of byFolder.get(folder) ?? []) f.present = names?.has(f.job.name) === true;
         }
         batch.answered = true;
       })();
