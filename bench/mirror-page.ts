@@ -7,8 +7,8 @@
 //       media request the host made) with the same number of streams, a
 //       durable plain downloader (temp file, write, fsync, close, rename:
 //       what the app does for each file), run twice, and a plain one
-//       without fsync between them; the ratios (target: within 1.3 times
-//       the durable one, taken as the mean of its two runs);
+//       without fsync after them, each from a flushed disk; the ratios
+//       (target: within 1.3 times the durable one, the mean of its runs);
 //   (b) a second start over the complete mirror: from the page's load to
 //       the answer of its last platform call, and the media requests made
 //       (target: under 1 s at 1,000 works, under 3 s at 3,000, none);
@@ -17,7 +17,7 @@
 //   the machine's load and the CPU time stolen by other guests meanwhile.
 // Run: npx tsx bench/mirror-page.ts [works] [streams]   (build the page first: npm run build)
 
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -78,6 +78,11 @@ async function countFiles(dir: string): Promise<{ files: number; folders: number
     else if (e.isDirectory()) folders++;
   }
   return { files, folders };
+}
+
+/** Writes out what other runs left unwritten, so that each timed run starts from a clean disk. */
+function flushDisk(): void {
+  execFileSync("sync");
 }
 
 // ---------------------------------------------------------------- the host, in its own process
@@ -170,6 +175,7 @@ try {
   // (a) the first mirror, then the plain downloaders over the URLs it asked for.
   await fetch(`${server.url}/__demo/clear-log`, { method: "POST" });
   const heapPeak = { mb: 0 };
+  flushDisk();
   const clicked = performance.now();
   await page.getByRole("button", { name: "登录" }).click();
   await page.locator(".home").waitFor();
@@ -182,10 +188,13 @@ try {
   const { files, folders } = await countFiles(mediaDir);
   const urls = await mediaUrls(server.url);
 
-  const plainRun = (durable: boolean) => plainDownload(root, urls, { streams: STREAMS, folders, durable });
+  const plainRun = (durable: boolean) => {
+    flushDisk();
+    return plainDownload(root, urls, { streams: STREAMS, folders, durable });
+  };
   const durableFirst = await plainRun(true);
-  const plain = await plainRun(false);
   const durableSecond = await plainRun(true);
+  const plain = await plainRun(false);
   const durable = (durableFirst + durableSecond) / 2;
 
   // (b) the next start over the complete mirror.

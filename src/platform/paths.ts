@@ -45,10 +45,22 @@ export interface Confinement {
 /** Writes and downloads go to a hidden sibling ".<name>.<12 hex>.part" that is renamed onto the target. */
 export const TEMP_FILE_PATTERN = /^\..+\.[0-9a-f]{12}\.part$/;
 
+/** Random bytes drawn many names at a time: a mirror makes a temp name for every file. */
+let randomPool = Buffer.alloc(0);
+let randomAt = 0;
+function randomHex(bytes: number): string {
+  if (randomAt + bytes > randomPool.length) {
+    randomPool = randomBytes(bytes * 4096);
+    randomAt = 0;
+  }
+  randomAt += bytes;
+  return randomPool.toString("hex", randomAt - bytes, randomAt);
+}
+
 /** A fresh temp file name beside target (same folder, so the rename is atomic). */
 export function tempPathBeside(target: string): string {
   const base = path.basename(target).slice(0, 200);
-  return path.join(path.dirname(target), `.${base}.${randomBytes(6).toString("hex")}.part`);
+  return path.join(path.dirname(target), `.${base}.${randomHex(6)}.part`);
 }
 
 /** How long a folder's real path is taken as known. */

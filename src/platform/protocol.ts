@@ -3,7 +3,8 @@
 //   GET  /?s=<secret>          start address: sets the session cookie, redirects to /
 //   GET  /api/init             -> { documentsDir, downloadStreams }
 //   POST /api/call             { method, args } -> { ok: true, value } | { ok: false, code, message }
-//   WS   /api/socket           the same calls as messages { id, method, args } -> { id, ...answer }
+//   WS   /api/socket           the same calls as messages { id, method, args } -> { id, ...answer };
+//                              a message may be an array of calls, whose answers come in arrays
 //   GET  /fs/<path below documentsDir>   media files, with Range support
 //
 // Every request needs the per-launch secret, as the cookie SECRET_COOKIE

@@ -9,6 +9,7 @@ import type { AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
 import { bus } from "../../src/app/commons/bus";
 import type { FilmGroup } from "../../src/app/data/mirror/records";
+import { DOWNLOADS_PER_STREAM } from "../../src/app/engine/DownloadEngine";
 import { createWorld, demoPerFile, expectedMirror, listFiles, localName, mediaRequests, readJson } from "./syncWorld";
 
 const t = demoPerFile(4);
@@ -93,9 +94,9 @@ describe("downloads side by side", () => {
     bus.emit("refreshAll", "test");
     await t.world.settle();
     const all = expectedMirror(t.demo.catalogue, { carousel: 3, duplicate: true, homeVideo: true }).size;
-    // What was under way (twice the streams), and the step each worker was on.
-    const streams = t.world.platform.downloadStreams;
-    expect(mediaRequests(t.demo).length).toBeLessThanOrEqual(2 * streams + 3 * 17);
+    // What was under way, and the step each worker was on.
+    const underWay = DOWNLOADS_PER_STREAM * t.world.platform.downloadStreams;
+    expect(mediaRequests(t.demo).length).toBeLessThanOrEqual(underWay + 3 * 17);
     expect(mediaRequests(t.demo).length).toBeLessThan(all / 2);
     expect(t.world.engine.busy).toBe(false);
     bus.emit("allowUpload", "aaa");

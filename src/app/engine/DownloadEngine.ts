@@ -40,6 +40,12 @@ const STOP_DELAY_MS = 500;
 /** The host's download streams, where the platform does not say. */
 const DEFAULT_STREAMS = 16;
 const streams = () => platform().downloadStreams || DEFAULT_STREAMS;
+/**
+ * Downloads under way at once per server, for each of the host's streams:
+ * the host holds a stream only while a body arrives, and each file also
+ * waits for its turn at the disk and for its answer to reach the page.
+ */
+export const DOWNLOADS_PER_STREAM = 4;
 const FAMILY_NAMES = Object.keys(FAMILIES) as Family[];
 
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
@@ -90,12 +96,8 @@ export class DownloadEngine {
   private readonly stopTimers = new Set<Timer>();
   /** What the families see of the engine. */
   private readonly core: EngineCore;
-  /**
-   * Every download of every worker. Twice the host's streams run at once per
-   * server: the host holds a stream only while a body arrives, so the other
-   * half are being written to disk or wait there for a stream.
-   */
-  private readonly queue = new DownloadQueue(() => 2 * streams());
+  /** Every download of every worker. */
+  private readonly queue = new DownloadQueue(() => DOWNLOADS_PER_STREAM * streams());
   private readonly listings = new Listings((folders) => platform().listNames(folders));
 
   constructor(private readonly dioClient: DioClient = new DioClient()) {
@@ -263,7 +265,7 @@ export class DownloadEngine {
       saveErrorLater: () => this.track(this.saveError()),
       // As many as the queue runs at once: a worker left alone keeps it full.
       get window() {
-        return 2 * streams();
+        return DOWNLOADS_PER_STREAM * streams();
       },
       download: (path, url, video, ahead) => this.download(path, url, video, ahead),
       dropQueued: (lane) => this.queue.drop(lane),
