@@ -118,11 +118,15 @@ async function stopHost(host: HostProcess): Promise<void> {
 
 // ---------------------------------------------------------------- the page's platform calls
 
-/** Times of the page's platform calls: the last answer, and how many were made. */
-function watchCalls(page: Page): { last: number; calls: number } {
-  const seen = { last: performance.now(), calls: 0 };
+/** The page's platform calls: when the last was answered, how many were made and in how many messages. */
+function watchCalls(page: Page): { last: number; calls: number; messages: number } {
+  const seen = { last: performance.now(), calls: 0, messages: 0 };
   page.on("websocket", (ws) => {
-    ws.on("framesent", () => seen.calls++);
+    ws.on("framesent", (frame) => {
+      const message: unknown = JSON.parse(String(frame.payload));
+      seen.calls += Array.isArray(message) ? message.length : 1;
+      seen.messages++;
+    });
     ws.on("framereceived", () => {
       seen.last = performance.now();
     });
@@ -130,6 +134,7 @@ function watchCalls(page: Page): { last: number; calls: number } {
   page.on("requestfinished", (r) => {
     if (!r.url().includes("/api/call")) return;
     seen.calls++;
+    seen.messages++;
     seen.last = performance.now();
   });
   return seen;
@@ -183,6 +188,7 @@ try {
   await quiet(page, seen, heapPeak);
   const first = (seen.last - clicked) / 1000;
   const firstCalls = seen.calls;
+  const firstMessages = seen.messages;
   const hostAfterFirst = memoryOf(host.child.pid);
   const heapFirst = await heapAfterGc(page);
   const { files, folders } = await countFiles(mediaDir);
@@ -202,6 +208,7 @@ try {
   await stopHost(host);
   host = await startHostProcess(server);
   seen.calls = 0;
+  seen.messages = 0;
   const loaded = performance.now();
   seen.last = loaded;
   await page.goto(host.startUrl);
@@ -219,7 +226,9 @@ try {
     `    durable plain downloader, the same ${urls.length} URLs, ${STREAMS} streams: ${durableFirst.toFixed(2)} s and ${durableSecond.toFixed(2)} s -> app ${(first / durable).toFixed(2)}x (target <= 1.3x)`,
   );
   line(`    plain downloader without fsync: ${plain.toFixed(2)} s -> app ${(first / plain).toFixed(2)}x`);
-  line(`    platform calls per file: ${(firstCalls / files).toFixed(2)}`);
+  line(
+    `    platform calls per file: ${(firstCalls / files).toFixed(2)}, in ${(firstMessages / files).toFixed(2)} messages per file`,
+  );
   line(
     `(b) second start over the complete mirror: ${second.toFixed(2)} s (target ${WORKS >= 3000 ? "< 3 s" : "< 1 s"}), ${secondMedia} media requests, ${secondCalls} platform calls`,
   );
