@@ -6,12 +6,11 @@
 // complete new one. A temp file left by a crash is swept at the next start.
 //
 // Many downloads run at once, at most `streams` to one server, each holding
-// its stream only while its body arrives. The temp file is opened as soon as
-// the answer's head shows a picture or video, while the body comes in; a
-// picture's body is then written whole by the file system's threads, behind
-// a bounded budget of bytes, so a slow flush to disk never holds a stream. A
-// body too large to hold (a long video) is written as it comes and flushed
-// once complete.
+// its stream only while its body arrives. The temp file is opened while the
+// request is on its way; a picture's body is then written whole by the file
+// system's threads, behind a bounded budget of bytes, so a slow flush to
+// disk never holds a stream. A body too large to hold (a long video) is
+// written as it comes and flushed once complete.
 
 import { type FileHandle, open, rename, unlink } from "node:fs/promises";
 import path from "node:path";
@@ -88,7 +87,7 @@ export async function downloadTo(
   const releaseStream = await media.slots.take(origin.origin);
   let ex: Awaited<ReturnType<typeof getFollowing>> | undefined;
   let temp: string | undefined;
-  // The temp file is opened while the body arrives, once the answer is taken for a picture or video.
+  // The temp file is opened while the request is on its way (and removed again if the answer is not taken).
   let opening: Promise<FileHandle> | undefined;
   let closed = false;
   const file = () => {
@@ -100,12 +99,12 @@ export async function downloadTo(
     return opening;
   };
   try {
+    void file();
     ex = await getFollowing(origin, opts, false, media.agents);
     if (ex.res.statusCode !== 200) return "failed";
     const verdict = judgeType(ex.res.headers["content-type"]);
     if (verdict === "other") return "failed";
     let looked = verdict === "media";
-    if (looked) void file();
     const header = ex.res.headers["content-length"];
     const expected = header !== undefined && /^\d+$/.test(header) ? Number(header) : undefined;
 
@@ -121,7 +120,6 @@ export async function downloadTo(
       if (!looked && held >= SNIFF_BYTES) {
         if (!looksLikeMedia(joined(chunks))) throw new TransferError("not a picture or video");
         looked = true;
-        void file();
       }
       if (held >= WHOLE_BODY && looked) {
         await (await file()).writeFile(joined(chunks, held));
