@@ -30,7 +30,6 @@ const WHOLE_BODY = 4 * 1024 * 1024;
 const WRITE_BUDGET = 32 * 1024 * 1024;
 
 export interface MediaTransfers {
-  readonly streams: number;
   readonly agents: Agents;
   /** Streams per server. */
   readonly slots: ReturnType<typeof placesPerKey>;
@@ -42,7 +41,6 @@ export interface MediaTransfers {
 export function mediaTransfers(streams: number): MediaTransfers {
   const agents = keptAgents(streams);
   return {
-    streams,
     agents,
     slots: placesPerKey(streams),
     writes: byteBudget(WRITE_BUDGET, Math.max(8, 2 * streams)),
@@ -134,7 +132,7 @@ export async function downloadTo(
     if (!looked && !looksLikeMedia(joined(chunks))) throw new TransferError("not a picture or video");
     ex.done();
 
-    // A body held whole waits for its share of the write budget; the stream is free meanwhile.
+    // Once a body held whole has its share of the write budget, its stream goes to the next download.
     const releaseBytes = written ? () => {} : await media.writes.take(size);
     releaseStream();
     try {

@@ -1,7 +1,7 @@
 // The file calls of the Node platform: every path confined to the app's
 // folder, links reported and never followed out of it.
 
-import { readdirSync } from "node:fs";
+import { type Dirent, readdirSync } from "node:fs";
 import { lstat, mkdir, readdir, readFile, rm, stat, unlink } from "node:fs/promises";
 import path from "node:path";
 import { atomicWrite } from "./atomicWrite";
@@ -102,13 +102,13 @@ export function fileCalls(confine: Confinement): FileCalls {
             out.push(null);
             continue;
           }
-          let entries: import("node:fs").Dirent[];
+          let entries: Dirent[];
           try {
             // One short synchronous look per folder: the mirror keeps a few dozen files in each.
             entries = readdirSync(real, { withFileTypes: true });
           } catch (err) {
-            if (!isMissing(err)) throw err;
-            out.push([]);
+            // A folder that cannot be read is refused alone; the others are still answered.
+            out.push(isMissing(err) ? [] : null);
             continue;
           }
           const names: string[] = [];

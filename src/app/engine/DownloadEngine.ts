@@ -287,10 +287,11 @@ export class DownloadEngine {
   }
 
   /**
-   * Downloads to the path of a media file; answers the path or "failed".
-   * The platform writes a temp file beside the target and renames it only
-   * after a complete answer (so there is never a partial file), creating the
-   * folder when it is missing.
+   * Downloads to the path of a media file in its turn in the queue; answers
+   * the path or "failed" (or DROPPED for a download handed in ahead that is
+   * no longer wanted). The platform writes a temp file beside the target and
+   * renames it only after a complete answer, flushed to disk (so there is
+   * never a partial file), creating the folder when it is missing.
    */
   private download(path: string, url: string, video: boolean, ahead?: DownloadAhead): Promise<string> {
     return this.queue.add(url, {
