@@ -42,6 +42,24 @@ function fitsSocket(message: string): boolean {
 type Waiting = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
 
 /**
+ * Runs a function once the current task is over. A message to itself, not a
+ * timer: a page whose window is minimised has its timers slowed to one a
+ * second or less, and the mirror goes on there.
+ */
+function afterTask(): (fn: () => void) => void {
+  if (typeof MessageChannel === "undefined") return (fn) => setTimeout(fn, 0);
+  const channel = new MessageChannel();
+  const waiting: (() => void)[] = [];
+  channel.port1.onmessage = () => waiting.shift()?.();
+  // In Node (the tests) an open port would keep the process alive.
+  (channel.port1 as { unref?: () => void }).unref?.();
+  return (fn) => {
+    waiting.push(fn);
+    channel.port2.postMessage(null);
+  };
+}
+
+/**
  * The call socket; calls made while it is not open go over HTTP. The calls
  * made in one task leave as one message (an array of calls), and the host
  * answers in arrays too: a worker that asks for dozens of files at once
@@ -54,6 +72,7 @@ class CallSocket {
   /** Calls waiting for the end of the task, and the length of their text. */
   private outbox: string[] = [];
   private outboxLength = 0;
+  private readonly later = afterTask();
 
   open(): void {
     if (typeof WebSocket === "undefined") return;
@@ -106,7 +125,7 @@ class CallSocket {
       if ((this.outboxLength + message.length + 2) * 3 > SOCKET_MAX_MESSAGE) this.flush();
       this.outbox.push(message);
       this.outboxLength += message.length + 1;
-      if (this.outbox.length === 1) setTimeout(() => this.flush(), 0);
+      if (this.outbox.length === 1) this.later(() => this.flush());
     });
   }
 
