@@ -64,16 +64,40 @@ export function requestedWidth(process: string | null, natural: number): number 
   return limit ? Math.min(width, natural) : width;
 }
 
+/** The first bytes of each picture format, so that a quick picture is taken for one. */
+const MAGIC: Record<PictureSpec["format"], Buffer> = {
+  jpeg: Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  png: Buffer.from("\x89PNG\r\n\x1a\n", "latin1"),
+  webp: Buffer.from("RIFF\0\0\0\0WEBPVP8 ", "latin1"),
+};
+
+/**
+ * A picture that is not drawn: bytes of its format's signature and a
+ * pattern of its own (a hash of its path and width), as large as a real
+ * picture of that width would be. Two pictures, or two widths, never share
+ * their bytes.
+ */
+export function quickPicture(path: string, format: PictureSpec["format"], width: number): Buffer {
+  const size = width <= 100 ? 3 * 1024 : width <= 1000 ? 45 * 1024 : 62 * 1024;
+  const body = Buffer.alloc(size, createHash("sha256").update(`${path}@${width}`).digest());
+  MAGIC[format].copy(body, 0);
+  return body;
+}
+
 /** Serves the media of one catalogue; rendered pictures are kept in a bounded cache. */
 export class MediaHost {
   private readonly cache = new Map<string, MediaBody>();
   private readonly pending = new Map<string, Promise<MediaBody>>();
   private cachedBytes = 0;
 
-  constructor(private readonly media: Map<string, MediaSpec>) {}
+  /** `quick`: pictures are quick pictures, not drawn (large catalogues, benchmarks). */
+  constructor(
+    private readonly media: Map<string, MediaSpec>,
+    private readonly quick = false,
+  ) {}
 
-  static of(catalogue: Catalogue): MediaHost {
-    return new MediaHost(catalogue.media);
+  static of(catalogue: Catalogue, quick = false): MediaHost {
+    return new MediaHost(catalogue.media, quick);
   }
 
   has(path: string): boolean {
@@ -91,6 +115,7 @@ export class MediaHost {
   /** A picture drawn from its spec at the width asked for, kept under its path in the cache. */
   async picture(path: string, spec: PictureSpec, process: string | null): Promise<MediaBody> {
     const width = requestedWidth(process, spec.width) ?? spec.width;
+    if (this.quick) return { type: MIME[spec.format], body: quickPicture(path, spec.format, width) };
     const key = `${path}@${width}`;
     const hit = this.cache.get(key);
     if (hit) {

@@ -119,6 +119,8 @@ export interface DemoOptions {
   host?: string;
   works?: number;
   seed?: number;
+  /** Pictures as quick bytes of their own instead of drawn (see quickPicture in media.ts). */
+  quickPictures?: boolean;
 }
 
 interface Reply {
@@ -239,7 +241,7 @@ function decodePath(path: string): string {
 export async function startDemo(opts: DemoOptions = {}): Promise<DemoServer> {
   const host = opts.host ?? "127.0.0.1";
   const catalogue = generateCatalogue({ seed: opts.seed, works: opts.works });
-  const media = MediaHost.of(catalogue);
+  const media = MediaHost.of(catalogue, opts.quickPictures === true);
   const modules = actionTable(API_MODULES);
   const config = defaultConfig();
   const log: LogEntry[] = [];

@@ -1,8 +1,11 @@
 // Calls over one WebSocket: the page's calls are not held to the browser's
 // six connections per host, so every download worker has its own call in
-// flight. The upgrade passes the same checks as every request, and it needs
-// an Origin (a browser always sends one). Large calls come over HTTP, where
-// the host reads only a few at once.
+// flight. A message is one call or an array of calls; the answers to calls
+// of an array that are ready in the same turn leave as one array, so a
+// thousand downloads cost a few dozen messages each way. The upgrade passes
+// the same checks as every request, and it needs an Origin (a browser always
+// sends one). Large calls come over HTTP, where the host reads only a few at
+// once.
 
 import type http from "node:http";
 import type { Duplex } from "node:stream";
@@ -25,18 +28,35 @@ export function callSocket(run: CallRunner, allowed: (req: http.IncomingMessage)
         return;
       }
       sockets.handleUpgrade(req, socket, head, (ws) => {
+        // Answers to calls that came in a batch leave together when they are ready in the same turn.
+        let ready: unknown[] = [];
+        const flush = () => {
+          const batch = ready;
+          ready = [];
+          if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(batch.length === 1 ? batch[0] : batch));
+        };
+        const answer = (id: number, body: unknown, batched: boolean) =>
+          void run(body).then(({ answer: a }) => {
+            if (!batched) {
+              if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ id, ...a }));
+              return;
+            }
+            if (ready.push({ id, ...a }) === 1) setImmediate(flush);
+          });
         ws.on("message", (data, isBinary) => {
-          let message: { id?: unknown } | null = null;
+          let message: unknown = null;
           try {
             message = isBinary ? null : JSON.parse(data.toString());
           } catch {
             message = null;
           }
-          const id = message && typeof message === "object" ? message.id : undefined;
-          if (typeof id !== "number") return ws.close(1003, "bad message");
-          void run(message).then(({ answer }) => {
-            if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ id, ...answer }));
-          });
+          const calls = Array.isArray(message) ? message : [message];
+          const idOf = (call: unknown) =>
+            call && typeof call === "object" ? (call as { id?: unknown }).id : undefined;
+          if (calls.length === 0 || !calls.every((c) => typeof idOf(c) === "number")) {
+            return ws.close(1003, "bad message");
+          }
+          for (const call of calls) answer(idOf(call) as number, call, Array.isArray(message));
         });
       });
     },

@@ -3,6 +3,7 @@
 // call as a JSON POST; the call socket (callSocket.ts) takes the same calls.
 
 import type http from "node:http";
+import { places } from "../platform/places";
 import {
   CALLABLE_METHODS,
   type CallableMethod,
@@ -19,27 +20,6 @@ const MAX_CALL_BODY = 64 * 1024 * 1024;
 /** Bodies above this size, or of no stated size, are large: only a few are held in memory at once. */
 const LARGE_BODY = SOCKET_MAX_MESSAGE;
 const LARGE_AT_ONCE = 4;
-
-/** n places; `take` waits for a free one and answers its release. */
-function places(n: number): { take(): Promise<() => void> } {
-  let free = n;
-  const waiting: (() => void)[] = [];
-  const release = () => {
-    const next = waiting.shift();
-    if (next) next();
-    else free++;
-  };
-  return {
-    take: () =>
-      new Promise((resolve) => {
-        const hand = () => resolve(release);
-        if (free > 0) {
-          free--;
-          hand();
-        } else waiting.push(hand);
-      }),
-  };
-}
 
 type Check = (v: unknown) => boolean;
 const isText: Check = (v) => typeof v === "string";
@@ -62,6 +42,7 @@ const isFields: Check = (v) =>
 const ARGUMENT_CHECKS: Record<CallableMethod, Check[]> = {
   exists: [isText],
   existsMany: [isTextList],
+  listNames: [isTextList],
   stat: [isText],
   readText: [isText],
   writeText: [isText, isText],
@@ -196,7 +177,11 @@ export function initEndpoint(platform: Platform): Middleware {
   return ({ req, res, path }) => {
     if (path === "/api/init") {
       if (req.method !== "GET") plain(res, 405, "method not allowed");
-      else json(res, 200, { documentsDir: platform.documentsDir } satisfies InitResponse);
+      else
+        json(res, 200, {
+          documentsDir: platform.documentsDir,
+          downloadStreams: platform.downloadStreams,
+        } satisfies InitResponse);
       return true;
     }
     if (!path.startsWith("/api/")) return false;

@@ -4,6 +4,7 @@
 //         from QUANDREL_TOKEN or from a file: --token-file PATH
 //   demo  [--works N]                  a local demo vendor server
 //   both  --documents DIR --data DIR --port N --no-window --browser PATH
+//         --streams N                  media downloads at once to one server (default 16)
 //
 // Opens the app window, which gets the launch secret through its pipe. With
 // --no-window, or where no window can be opened, it prints the start address
@@ -15,6 +16,7 @@ import { homedir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
+import { MAX_STREAMS } from "../platform/download";
 import { SECRET_COOKIE } from "../platform/protocol";
 import { startHost } from "./server";
 import { type AppWindow, createSwitchableWindow, findBrowser, hasDisplay, launchAppWindow } from "./window";
@@ -38,6 +40,7 @@ export interface CliConfig {
   window: boolean;
   browser?: string;
   works?: number;
+  streams?: number;
 }
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
@@ -110,6 +113,7 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): 
         "no-window": { type: "boolean" },
         browser: { type: "string" },
         works: { type: "string" },
+        streams: { type: "string" },
       },
     });
   }
@@ -131,6 +135,10 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): 
     window: !values["no-window"],
     browser: values.browser,
   };
+  if (values.streams !== undefined) {
+    config.streams = wholeNumber("--streams", values.streams, MAX_STREAMS);
+    if (config.streams < 1) throw new UsageError(`--streams must be a whole number from 1 to ${MAX_STREAMS}`);
+  }
   if (values.token !== undefined) {
     // Never echoed: the value is a secret.
     throw new UsageError(
@@ -192,6 +200,7 @@ export async function main(argv: string[]): Promise<void> {
     vendorUrl,
     apiToken,
     port: config.port,
+    downloadStreams: config.streams,
     window,
     log,
   });

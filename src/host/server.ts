@@ -38,6 +38,8 @@ export interface HostOptions {
   opener?: (target: string) => Promise<boolean>;
   connectTimeoutMs?: number;
   idleTimeoutMs?: number;
+  /** Media downloads at once to one server (default 16). */
+  downloadStreams?: number;
   /** Connection caps before the secret (defaults in connectionGuard.ts). */
   maxConnections?: number;
   headerTimeoutMs?: number;
@@ -68,6 +70,7 @@ export async function startHost(opts: HostOptions): Promise<Host> {
     apiToken: opts.apiToken,
     connectTimeoutMs: opts.connectTimeoutMs,
     idleTimeoutMs: opts.idleTimeoutMs,
+    downloadStreams: opts.downloadStreams,
     window: opts.window,
     credentials: opts.credentials ?? createKeyringStore({ log }),
     opener: opts.opener,

@@ -1,12 +1,12 @@
 // The file calls of the Node platform: every path confined to the app's
 // folder, links reported and never followed out of it.
 
-import { type Dirent, lstatSync, readdirSync } from "node:fs";
+import { type Dirent, readdirSync } from "node:fs";
 import { lstat, mkdir, readdir, readFile, rm, rmdir, stat, unlink } from "node:fs/promises";
 import path from "node:path";
 import { atomicWrite } from "./atomicWrite";
 import { asPlatformError, guarded, isMissing, lstatOrNull } from "./fileErrors";
-import type { Confinement } from "./paths";
+import { type Confinement, entryKind } from "./paths";
 import {
   type DeleteOutcome,
   type DirEntry,
@@ -23,6 +23,7 @@ export type FileCalls = Pick<
   Platform,
   | "exists"
   | "existsMany"
+  | "listNames"
   | "stat"
   | "readText"
   | "writeText"
@@ -36,18 +37,6 @@ export type FileCalls = Pick<
 
 /** Folders a tree listing reads before it lets other work run. */
 const TREE_RUN = 64;
-
-/** lstat without exceptions for missing entries: "entry", "link" or "missing". */
-function lstatQuiet(file: string): "entry" | "link" | "missing" {
-  try {
-    const info = lstatSync(file, { throwIfNoEntry: false });
-    if (!info) return "missing";
-    return info.isSymbolicLink() ? "link" : "entry";
-  } catch (err) {
-    if (isMissing(err)) return "missing";
-    throw err;
-  }
-}
 
 function kindOf(s: { isFile(): boolean; isDirectory(): boolean; isSymbolicLink(): boolean }): EntryKind {
   if (s.isSymbolicLink()) return "link";
@@ -75,26 +64,76 @@ export function fileCalls(confine: Confinement): FileCalls {
     existsMany: (paths) =>
       guarded(async () => {
         if (!Array.isArray(paths)) throw new PlatformError("EINVAL", "a list of paths is expected");
-        // Every path is checked first: one refused path refuses the call.
-        const normal = paths.map((p) => confine.check(p));
-        // Folders are resolved once each (the catalogue keeps a few files per folder).
-        const folders = new Map<string, string>();
-        for (const p of normal) if (p !== confine.rootPath) folders.set(path.posix.dirname(p), "");
-        const names = [...folders.keys()];
-        const reals = await Promise.all(names.map((f) => confine.resolve(f)));
-        for (const [i, f] of names.entries()) folders.set(f, reals[i]);
-        // The entries are looked at with lstat in short synchronous runs: thousands of
-        // checks cost milliseconds this way instead of a promise and an error per file.
-        const out: boolean[] = [];
-        const RUN = 500;
-        for (let i = 0; i < normal.length; i += RUN) {
-          if (i > 0) await new Promise((r) => setImmediate(r));
-          for (const p of normal.slice(i, i + RUN)) {
-            const folder = folders.get(path.posix.dirname(p));
-            const info = folder === undefined ? undefined : lstatQuiet(path.join(folder, path.posix.basename(p)));
-            // The root itself and links are resolved in full, so a link out is refused as everywhere.
-            out.push(folder === undefined || info === "link" ? await exists(p) : info === "entry");
+        // A refused path counts as missing (whatever would write it is refused in turn); the
+        // others are answered as they are, so one bad folder costs only its own files.
+        const out: boolean[] = new Array(paths.length).fill(false);
+        const byFolder = new Map<string, [index: number, name: string][]>();
+        const whole: number[] = [];
+        for (const [i, p] of paths.entries()) {
+          let normal: string;
+          try {
+            normal = confine.check(p);
+          } catch {
+            continue;
           }
+          if (normal === confine.rootPath) {
+            whole.push(i);
+            continue;
+          }
+          const folder = path.posix.dirname(normal);
+          const entries = byFolder.get(folder) ?? [];
+          entries.push([i, path.posix.basename(normal)]);
+          byFolder.set(folder, entries);
+        }
+        const single = async (i: number) => {
+          out[i] = await exists(paths[i]).catch(() => false);
+        };
+        for (const i of whole) await single(i);
+        // Each folder is resolved once; its entries are looked at with lstat in short
+        // synchronous runs: thousands of checks cost milliseconds this way.
+        let looked = 0;
+        for (const [folder, entries] of byFolder) {
+          const real = await confine.resolveFolder(folder).catch(() => null);
+          if (real === null) continue;
+          for (const [i, name] of entries) {
+            if (++looked % 500 === 0) await new Promise((r) => setImmediate(r));
+            const kind = entryKind(path.join(real, name));
+            // Links are resolved in full, so a link out is refused as everywhere.
+            if (kind === "link") await single(i);
+            else out[i] = kind === "entry";
+          }
+        }
+        return out;
+      }),
+
+    listNames: (folders) =>
+      guarded(async () => {
+        if (!Array.isArray(folders)) throw new PlatformError("EINVAL", "a list of folders is expected");
+        const out: (string[] | null)[] = [];
+        for (const [i, folder] of folders.entries()) {
+          if (i % 200 === 199) await new Promise((r) => setImmediate(r));
+          const real = await confine.resolveInFolder(folder).catch(() => null);
+          if (real === null) {
+            out.push(null);
+            continue;
+          }
+          let entries: Dirent[];
+          try {
+            // One short synchronous look per folder: the mirror keeps a few dozen files in each.
+            entries = readdirSync(real, { withFileTypes: true });
+          } catch (err) {
+            // A folder that cannot be read is refused alone; the others are still answered.
+            out.push(isMissing(err) ? [] : null);
+            continue;
+          }
+          const names: string[] = [];
+          for (const e of entries) {
+            // A link counts only when it leads to something inside the root.
+            if (!e.isSymbolicLink() || (await exists(`${confine.check(folder)}/${e.name}`).catch(() => false))) {
+              names.push(e.name);
+            }
+          }
+          out.push(names);
         }
         return out;
       }),
@@ -168,31 +207,41 @@ export function fileCalls(confine: Confinement): FileCalls {
           return known;
         };
         const out: DeleteOutcome[] = [];
-        for (const p of paths) {
-          let normal: string;
-          try {
-            normal = confine.check(p);
-          } catch {
-            out.push("refused");
-            continue;
-          }
-          if (!normal.startsWith(`${base}/`)) {
-            out.push("refused");
-            continue;
-          }
-          const parent = await realParent(path.posix.dirname(normal));
-          out.push(parent === null ? "refused" : await deleteEntry(path.join(parent, path.posix.basename(normal))));
+        try {
+          await deleteEach();
+        } finally {
+          // What was deleted may have been a folder (or a link) whose real path is remembered.
+          confine.forget();
         }
         return out;
+
+        async function deleteEach(): Promise<void> {
+          for (const p of paths) {
+            let normal: string;
+            try {
+              normal = confine.check(p);
+            } catch {
+              out.push("refused");
+              continue;
+            }
+            if (!normal.startsWith(`${base}/`)) {
+              out.push("refused");
+              continue;
+            }
+            const parent = await realParent(path.posix.dirname(normal));
+            out.push(parent === null ? "refused" : await deleteEntry(path.join(parent, path.posix.basename(normal))));
+          }
+        }
       }),
 
+    // What a delete removes may have been a folder (or a link) whose real path is remembered.
     deleteFile: (p) =>
       guarded(async () => {
         const real = await confine.resolve(p, "entry");
         const s = await lstatOrNull(real);
         if (!s) return;
         if (s.isDirectory()) throw new PlatformError("EISDIR", "is a folder");
-        await unlink(real);
+        await unlink(real).finally(confine.forget);
       }),
 
     deleteDir: (p) =>
@@ -201,9 +250,9 @@ export function fileCalls(confine: Confinement): FileCalls {
         const s = await lstatOrNull(real);
         if (!s) return;
         // A link is removed as an entry; its target is never entered.
-        if (s.isSymbolicLink()) return unlink(real);
+        if (s.isSymbolicLink()) return unlink(real).finally(confine.forget);
         if (!s.isDirectory()) throw new PlatformError("ENOTDIR", "not a folder");
-        await rm(real, { recursive: true, force: true });
+        await rm(real, { recursive: true, force: true }).finally(confine.forget);
       }),
 
     mkdirs: (p) =>

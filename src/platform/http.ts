@@ -1,13 +1,11 @@
-// Network transfers of the Node platform: form POST, GET and download to a
-// file, with real connect and idle time-outs (a server that hangs gives an
-// error, never a call that waits for ever).
+// Network transfers of the Node platform: form POST and GET, and the
+// exchange that media downloads (download.ts) are made of, with real
+// connect and idle time-outs (a server that hangs gives an error, never a
+// call that waits for ever).
 
-import { type FileHandle, open, rename, unlink } from "node:fs/promises";
 import http from "node:http";
 import https from "node:https";
-import path from "node:path";
-import { tempPathBeside } from "./paths";
-import { type DownloadResult, type FormField, type HttpResult, VENDOR_PREFIX } from "./types";
+import { type FormField, type HttpResult, VENDOR_PREFIX } from "./types";
 
 export interface TransferOptions {
   vendorUrl?: string;
@@ -18,14 +16,22 @@ export interface TransferOptions {
   active: Set<() => void>;
 }
 
-/**
- * Connections are kept open between requests to the same server: a mirror
- * is thousands of small pictures from one media host.
- */
-const agents = {
-  "http:": new http.Agent({ keepAlive: true, maxSockets: 64 }),
-  "https:": new https.Agent({ keepAlive: true, maxSockets: 64 }),
-};
+/** Connection pools by protocol. */
+export interface Agents {
+  "http:": http.Agent;
+  "https:": https.Agent;
+}
+
+/** Pools whose connections are kept open between requests, at most maxSockets per server. */
+export function keptAgents(maxSockets: number): Agents {
+  return {
+    "http:": new http.Agent({ keepAlive: true, maxSockets }),
+    "https:": new https.Agent({ keepAlive: true, maxSockets }),
+  };
+}
+
+/** The vendor API's requests have pools of their own, so that they never wait behind media downloads. */
+const API_AGENTS = keptAgents(16);
 
 /** Aborts every transfer under way (the platform is closing). */
 export function abortTransfers(opts: TransferOptions): void {
@@ -37,7 +43,7 @@ export function abortTransfers(opts: TransferOptions): void {
 const MAX_TEXT_BODY = 64 * 1024 * 1024;
 const MAX_REDIRECTS = 5;
 
-class TransferError extends Error {}
+export class TransferError extends Error {}
 
 interface Target {
   url: URL;
@@ -80,7 +86,7 @@ function encodeForm(fields: FormField[], target: Target, apiToken: string | unde
   return new URLSearchParams(pairs).toString();
 }
 
-interface Exchange {
+export interface Exchange {
   res: http.IncomingMessage;
   /** Restarts the idle timer; call on every chunk read. */
   touch(): void;
@@ -90,14 +96,16 @@ interface Exchange {
 
 /**
  * Sends one request and waits for the answer's head. The connect timer runs
- * until the socket is connected, the idle timer whenever no byte arrives.
+ * from the moment the request has its socket until that is connected, the
+ * idle timer whenever no byte arrives.
  */
 function exchange(
   url: URL,
   method: "GET" | "POST",
   body: string | undefined,
   opts: TransferOptions,
-  formType = body !== undefined,
+  formType: boolean,
+  agents: Agents,
 ): Promise<Exchange> {
   return new Promise((resolve, reject) => {
     const lib = url.protocol === "https:" ? https : http;
@@ -110,11 +118,11 @@ function exchange(
     const abort = () => req.destroy(new TransferError("closed"));
     opts.active.add(abort);
     let idleTimer: NodeJS.Timeout | undefined;
+    let connectTimer: NodeJS.Timeout | undefined;
     let response: http.IncomingMessage | undefined;
-    const connectTimer = setTimeout(() => req.destroy(new TransferError("connect timed out")), opts.connectTimeoutMs);
     const touch = () => {
-      clearTimeout(idleTimer);
-      idleTimer = setTimeout(() => req.destroy(new TransferError("no data: timed out")), opts.idleTimeoutMs);
+      if (idleTimer) idleTimer.refresh();
+      else idleTimer = setTimeout(() => req.destroy(new TransferError("no data: timed out")), opts.idleTimeoutMs);
     };
     const done = () => {
       clearTimeout(connectTimer);
@@ -124,6 +132,7 @@ function exchange(
       if (!response?.complete) req.destroy();
     };
     req.on("socket", (socket) => {
+      connectTimer = setTimeout(() => req.destroy(new TransferError("connect timed out")), opts.connectTimeoutMs);
       const connected = () => {
         clearTimeout(connectTimer);
         touch();
@@ -145,10 +154,15 @@ function exchange(
 }
 
 /** Follows GET redirects (http and https only) up to MAX_REDIRECTS. */
-async function getFollowing(url: URL, opts: TransferOptions, formType = false): Promise<Exchange> {
+export async function getFollowing(
+  url: URL,
+  opts: TransferOptions,
+  formType = false,
+  agents = API_AGENTS,
+): Promise<Exchange> {
   let current = url;
   for (let hop = 0; ; hop++) {
-    const ex = await exchange(current, "GET", undefined, opts, formType);
+    const ex = await exchange(current, "GET", undefined, opts, formType, agents);
     const status = ex.res.statusCode ?? 0;
     const location = ex.res.headers.location;
     if (status < 300 || status >= 400 || status === 304 || !location) return ex;
@@ -187,7 +201,7 @@ export async function httpPost(url: string, fields: FormField[], opts: TransferO
   try {
     const target = resolveTarget(url, opts.vendorUrl);
     const body = encodeForm(fields, target, opts.apiToken);
-    return await readText(await exchange(target.url, "POST", body, opts));
+    return await readText(await exchange(target.url, "POST", body, opts, true, API_AGENTS));
   } catch (err) {
     return failure(err);
   }
@@ -199,77 +213,5 @@ export async function httpGet(url: string, opts: TransferOptions): Promise<HttpR
     return await readText(await getFollowing(target.url, opts, target.vendor));
   } catch (err) {
     return failure(err);
-  }
-}
-
-const WRITE_PIECE = 1024 * 1024;
-
-/** Creates the temp file; makes its folder only when that is missing. */
-async function openTemp(temp: string, mkdirs: () => Promise<void>): Promise<FileHandle> {
-  try {
-    return await open(temp, "wx");
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException)?.code !== "ENOENT") throw err;
-    await mkdirs();
-    return await open(temp, "wx");
-  }
-}
-
-/**
- * GET url into the device path target (already confined). The body goes to a
- * temp file beside the target, which replaces the target only after a
- * complete 200 answer; on any failure the temp file is removed and an older
- * target stays as it was.
- */
-export async function downloadTo(
-  url: string,
-  target: string,
-  opts: TransferOptions,
-  mkdirs: (dir: string) => Promise<void>,
-): Promise<DownloadResult> {
-  let ex: Exchange | undefined;
-  let temp: string | undefined;
-  try {
-    const resolved = resolveTarget(url, opts.vendorUrl);
-    ex = await getFollowing(resolved.url, opts);
-    if (ex.res.statusCode !== 200) return "failed";
-    const header = ex.res.headers["content-length"];
-    const expected = header !== undefined && /^\d+$/.test(header) ? Number(header) : undefined;
-    temp = tempPathBeside(target);
-    const file = await openTemp(temp, () => mkdirs(path.dirname(target)));
-    let written = 0;
-    try {
-      // Small answers (pictures) are gathered and written at once; larger
-      // ones (videos) are written as they come, in pieces of up to 1 MiB.
-      let pending: Buffer[] = [];
-      let pendingSize = 0;
-      const flush = async () => {
-        if (pendingSize === 0) return;
-        await file.write(pending.length === 1 ? pending[0] : Buffer.concat(pending, pendingSize));
-        pending = [];
-        pendingSize = 0;
-      };
-      for await (const chunk of ex.res as AsyncIterable<Buffer>) {
-        ex.touch();
-        pending.push(chunk);
-        pendingSize += chunk.length;
-        written += chunk.length;
-        if (pendingSize >= WRITE_PIECE) await flush();
-      }
-      if (!ex.res.complete) throw new TransferError("connection cut");
-      if (expected !== undefined && written !== expected) throw new TransferError("length mismatch");
-      await flush();
-      await file.sync();
-    } finally {
-      await file.close();
-    }
-    await rename(temp, target);
-    temp = undefined;
-    return "success";
-  } catch {
-    return "failed";
-  } finally {
-    ex?.done();
-    if (temp) await unlink(temp).catch(() => {});
   }
 }

@@ -6,9 +6,10 @@
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import { type CredentialStore, createUnavailableStore } from "./credentials";
+import { DEFAULT_STREAMS, downloadTo, MAX_STREAMS, mediaTransfers } from "./download";
 import { guarded } from "./fileErrors";
 import { fileCalls } from "./files";
-import { abortTransfers, downloadTo, httpGet, httpPost, type TransferOptions } from "./http";
+import { abortTransfers, httpGet, httpPost, type TransferOptions } from "./http";
 import { type Opener, openerCalls, systemOpener } from "./opener";
 import { createConfinement } from "./paths";
 import { PrefStore } from "./preferences";
@@ -23,6 +24,8 @@ export interface NodePlatformOptions {
   apiToken?: string;
   connectTimeoutMs?: number;
   idleTimeoutMs?: number;
+  /** Media downloads at once to one server (default DEFAULT_STREAMS). */
+  downloadStreams?: number;
   window?: WindowController;
   credentials?: CredentialStore;
   opener?: Opener;
@@ -47,9 +50,12 @@ export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
     active: new Set(),
   };
   const documentsDir = confine.documentsDir;
+  const streams = Math.min(MAX_STREAMS, Math.max(1, Math.floor(opts.downloadStreams ?? DEFAULT_STREAMS)));
+  const media = mediaTransfers(streams);
 
   return {
     documentsDir,
+    downloadStreams: streams,
     ...fileCalls(confine),
     ...prefs.calls(),
 
@@ -61,8 +67,8 @@ export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
     httpPost: (url, fields) => httpPost(url, fields, transfer),
     httpGet: (url) => httpGet(url, transfer),
     async download(url, p) {
-      const real = await guarded(() => confine.resolve(p));
-      return downloadTo(url, real, transfer, async (dir) => {
+      const real = await guarded(() => confine.resolveInFolder(p));
+      return downloadTo(url, real, transfer, media, async (dir) => {
         await mkdir(dir, { recursive: true });
       });
     },
@@ -72,6 +78,9 @@ export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
 
     mediaUrl: (p) => mediaUrlOf(documentsDir, p),
 
-    close: () => abortTransfers(transfer),
+    close: () => {
+      abortTransfers(transfer);
+      media.close();
+    },
   };
 }

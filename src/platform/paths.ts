@@ -3,7 +3,7 @@
 // download targets, openPath and the /fs/ media route.
 
 import { randomBytes } from "node:crypto";
-import type { Dirent } from "node:fs";
+import { type Dirent, lstatSync } from "node:fs";
 import { lstat, readdir, realpath, unlink } from "node:fs/promises";
 import path from "node:path";
 import { PlatformError, ROOT_FOLDER, TEMP_FILE_PATTERN } from "./types";
@@ -28,16 +28,54 @@ export interface Confinement {
    * PlatformError("EACCES") otherwise.
    */
   resolve(path: string, mode?: ResolveMode): Promise<string>;
+  /**
+   * Like resolve in "follow" mode, for the many files of one folder: the
+   * folder's real path is remembered for a few seconds, so each file costs
+   * one look at its own entry (a link there is resolved in full).
+   */
+  resolveInFolder(path: string): Promise<string>;
+  /** The real path of a folder inside the root, remembered for a few seconds; rejects like resolve. */
+  resolveFolder(folder: string): Promise<string>;
+  /** Forgets the remembered folders (a delete may have changed what a path names). */
+  forget(): void;
   /** The lexical part of the check alone: answers the normalised page path or rejects like resolve. */
   check(path: string): string;
   /** Turns the segments of a /fs/ URL (each decoded once) into a page path, or null when they are unsafe. */
   fromMediaSegments(segments: string[]): string | null;
 }
 
+/** Random bytes drawn many names at a time: a mirror makes a temp name for every file. */
+let randomPool = Buffer.alloc(0);
+let randomAt = 0;
+function randomHex(bytes: number): string {
+  if (randomAt + bytes > randomPool.length) {
+    randomPool = randomBytes(bytes * 4096);
+    randomAt = 0;
+  }
+  randomAt += bytes;
+  return randomPool.toString("hex", randomAt - bytes, randomAt);
+}
+
 /** A fresh temp file name beside target (same folder, so the rename is atomic). */
 export function tempPathBeside(target: string): string {
   const base = path.basename(target).slice(0, 200);
-  return path.join(path.dirname(target), `.${base}.${randomBytes(6).toString("hex")}.part`);
+  return path.join(path.dirname(target), `.${base}.${randomHex(6)}.part`);
+}
+
+/** How long a folder's real path is taken as known. */
+const FOLDER_MEMORY_MS = 5000;
+
+/** An entry's own kind, without following it and without an exception when it is missing. */
+export function entryKind(file: string): "entry" | "link" | "missing" {
+  try {
+    const info = lstatSync(file, { throwIfNoEntry: false });
+    if (!info) return "missing";
+    return info.isSymbolicLink() ? "link" : "entry";
+  } catch (err) {
+    const code = errCode(err);
+    if (code === "ENOENT" || code === "ENOTDIR") return "missing";
+    throw err;
+  }
 }
 
 function refuse(what: string): PlatformError {
@@ -134,6 +172,38 @@ export function createConfinement(documentsDir: string): Confinement {
     return real;
   }
 
+  // Real paths of folders, each found from its parent's: a folder that is no link
+  // costs one look at its own entry, and a link is resolved in full.
+  const folders = new Map<string, { real: Promise<string>; until: number }>();
+  function resolveFolder(input: string): Promise<string> {
+    let folder: string;
+    try {
+      folder = check(input);
+    } catch (err) {
+      return Promise.reject(err);
+    }
+    const now = Date.now();
+    const known = folders.get(folder);
+    if (known && known.until > now) return known.real;
+    const real = folder === rootPath ? resolve(folder) : resolveEntry(folder);
+    real.catch(() => {});
+    folders.set(folder, { real, until: now + FOLDER_MEMORY_MS });
+    if (folders.size > 10_000) folders.delete(folders.keys().next().value as string);
+    return real;
+  }
+
+  /** A checked path below the root, from its folder's remembered real path. */
+  async function resolveEntry(normal: string): Promise<string> {
+    const folder = await resolveFolder(path.posix.dirname(normal));
+    const real = path.join(folder, path.posix.basename(normal));
+    return entryKind(real) === "link" ? resolve(normal) : real;
+  }
+
+  async function resolveInFolder(input: string): Promise<string> {
+    const normal = check(input);
+    return normal === rootPath ? resolve(normal) : resolveEntry(normal);
+  }
+
   function fromMediaSegments(segments: string[]): string | null {
     for (const seg of segments) {
       if (seg === "" || seg === "." || seg === "..") return null;
@@ -150,7 +220,16 @@ export function createConfinement(documentsDir: string): Confinement {
     return `${docs}/${segments.join("/")}`;
   }
 
-  return { documentsDir: docs, rootPath, resolve, check, fromMediaSegments };
+  return {
+    documentsDir: docs,
+    rootPath,
+    resolve,
+    resolveInFolder,
+    resolveFolder,
+    forget: () => folders.clear(),
+    check,
+    fromMediaSegments,
+  };
 }
 
 /**

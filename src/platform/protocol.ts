@@ -1,9 +1,10 @@
 // Wire protocol between the page and the local host.
 //
 //   GET  /?s=<secret>          start address: sets the session cookie, redirects to /
-//   GET  /api/init             -> { documentsDir }
+//   GET  /api/init             -> { documentsDir, downloadStreams }
 //   POST /api/call             { method, args } -> { ok: true, value } | { ok: false, code, message }
-//   WS   /api/socket           the same calls as messages { id, method, args } -> { id, ...answer }
+//   WS   /api/socket           the same calls as messages { id, method, args } -> { id, ...answer };
+//                              a message may be an array of calls, whose answers come in arrays
 //   GET  /fs/<path below documentsDir>   media files, with Range support
 //
 // Every request needs the per-launch secret, as the cookie SECRET_COOKIE
@@ -25,6 +26,7 @@ export const SOCKET_MAX_MESSAGE = 1024 * 1024;
 export const CALLABLE_METHODS = [
   "exists",
   "existsMany",
+  "listNames",
   "stat",
   "readText",
   "writeText",
@@ -64,6 +66,7 @@ export type CallResponse = { ok: true; value: unknown } | { ok: false; code: str
 
 export interface InitResponse {
   documentsDir: string;
+  downloadStreams: number;
 }
 
 /** Media URL of a file below documentsDir: "/fs/" + its encoded relative segments. */

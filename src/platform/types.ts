@@ -127,10 +127,19 @@ export const VENDOR_PREFIX = "vendor:";
 export interface Platform {
   /** The per-user documents directory, absolute, without a trailing "/". */
   readonly documentsDir: string;
+  /** How many media downloads run at once to one server; more may be asked for, they wait their turn. */
+  readonly downloadStreams: number;
 
   // Files. Every path is absolute and must lie inside documentsDir + "/tovrel".
   exists(path: string): Promise<boolean>;
+  /** Many existence checks in one call, in order; a refused path counts as missing. */
   existsMany(paths: string[]): Promise<boolean[]>;
+  /**
+   * The names of the entries in each of many folders, in order (links only
+   * when they lead inside the root): [] for a folder that is missing, null
+   * for one that is refused.
+   */
+  listNames(folders: string[]): Promise<(string[] | null)[]>;
   stat(path: string): Promise<FileStat | null>;
   /** Whole UTF-8 text; rejects with PlatformError("ENOENT") when missing. */
   readText(path: string): Promise<string>;
@@ -173,7 +182,11 @@ export interface Platform {
   // Network.
   httpPost(url: string, fields: FormField[]): Promise<HttpResult>;
   httpGet(url: string): Promise<HttpResult>;
-  /** GET url into path; the file appears only after a complete 200 answer. */
+  /**
+   * GET url into path; the file appears only after a complete 200 answer of
+   * a picture or video (by its type, or by its first bytes where the type
+   * is missing or generic), flushed to disk before it takes the name.
+   */
   download(url: string, path: string): Promise<DownloadResult>;
 
   // The system.

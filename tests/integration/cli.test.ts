@@ -42,6 +42,8 @@ describe("flags", () => {
     const fromEnv = parseCli(["app", ...folders()], { QUANDREL_SERVER: "http://127.0.0.1:9", QUANDREL_TOKEN: TOKEN });
     expect(fromEnv).toMatchObject({ server: "http://127.0.0.1:9", token: TOKEN, window: true, port: 0 });
     expect(parseCli(["demo", "--works", "30", ...folders()], {})).toMatchObject({ mode: "demo", works: 30 });
+    expect(parseCli(["demo", "--streams", "4", ...folders()], {})).toMatchObject({ streams: 4 });
+    expect(parseCli(["demo", ...folders()], {}).streams).toBeUndefined();
   });
 
   it("reads the token from the file named by --token-file, before the environment", async () => {
@@ -79,6 +81,9 @@ describe("flags", () => {
     [["app", "--server", "https://v.example", "--bogus"], withToken, /bogus/],
     [["demo", "--server", "https://v.example"], {}, /demo/],
     [["demo", "--token-file", "/tmp/x"], {}, /demo/],
+    [["demo", "--streams", "0"], {}, /--streams/],
+    [["demo", "--streams", "65"], {}, /--streams/],
+    [["demo", "--streams", "many"], {}, /--streams/],
     [["serve"], {}, /usage/],
   ])("refuses %j with %j", (argv, env, message) => {
     expect(() => parseCli([...argv, ...folders()], env)).toThrow(message);
@@ -122,7 +127,8 @@ describe("flags", () => {
 describe("app mode", () => {
   it("prints the start address, serves the page's calls and stops on SIGTERM", async () => {
     const server = "http://127.0.0.2:9";
-    child = spawn(process.execPath, ["--import", "tsx", CLI, "app", "--server", server, "--no-window", ...folders()], {
+    const argv = ["app", "--server", server, "--no-window", "--streams", "5", ...folders()];
+    child = spawn(process.execPath, ["--import", "tsx", CLI, ...argv], {
       stdio: ["ignore", "pipe", "pipe"],
       env: { ...process.env, ...withToken },
     });
@@ -145,7 +151,7 @@ describe("app mode", () => {
     expect(start.status).toBe(302);
     const cookie = (start.headers.get("set-cookie") ?? "").split(";")[0];
     const init = await fetch(new URL("/api/init", startUrl), { headers: { cookie } });
-    expect(await init.json()).toEqual({ documentsDir: path.join(base, "docs") });
+    expect(await init.json()).toEqual({ documentsDir: path.join(base, "docs"), downloadStreams: 5 });
     const call = await fetch(new URL("/api/call", startUrl), {
       method: "POST",
       headers: { cookie, "content-type": "application/json" },

@@ -6,7 +6,6 @@
 import { mkdir, readFile, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { servePlainPictures } from "../../demo/plainPictures";
 import { type DemoServer, type FailRule, startDemo } from "../../demo/server";
 import { bus } from "../../src/app/commons/bus";
 import { DioClient } from "../../src/app/commons/DioClient";
@@ -24,8 +23,7 @@ let catalogueFiles: string[];
 
 beforeAll(async () => {
   // Two pages of works; their pictures' bytes do not matter here.
-  servePlainPictures();
-  demo = await startDemo({ works: 52 });
+  demo = await startDemo({ works: 52, quickPictures: true });
   world = await createWorld(demo);
   await world.sync();
   media = `${world.userDir}/imagedatas`;

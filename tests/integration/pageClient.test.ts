@@ -15,6 +15,8 @@ let base: string;
 let host: Host;
 let platform: Platform;
 let httpCalls = 0;
+/** The messages the page's socket sent. */
+const sent: string[] = [];
 
 beforeAll(async () => {
   base = await mkdtemp(path.join(tmpdir(), "quandrel-client-"));
@@ -33,6 +35,10 @@ beforeAll(async () => {
     class extends NodeWebSocket {
       constructor(url: string) {
         super(url, { headers: { origin: host.url, cookie: `qd_session=${host.secret}` } });
+      }
+      override send(data: string): void {
+        sent.push(data);
+        super.send(data);
       }
     },
   );
@@ -64,5 +70,20 @@ describe("the page's calls", () => {
 
     expect(await platform.readText(file)).toBe(big);
     expect(httpCalls).toBe(before + 1);
+  });
+
+  it("made in one task leave in one message, and each gets its own answer", async () => {
+    const dir = `${platform.documentsDir}/tovrel/batch`;
+    await platform.writeText(`${dir}/a.txt`, "a");
+    sent.length = 0;
+    const names = Array.from({ length: 40 }, (_, i) => `${dir}/${i % 2 ? "a.txt" : `none${i}.txt`}`);
+    const answers = await Promise.all([
+      ...names.map((n) => platform.exists(n)),
+      platform.readText(`${dir}/a.txt`),
+      platform.readText(`${platform.documentsDir}/outside.txt`).catch((err: { code: string }) => err.code),
+    ]);
+    expect(answers).toEqual([...names.map((_, i) => i % 2 === 1), "a", "EACCES"]);
+    expect(sent).toHaveLength(1);
+    expect(JSON.parse(sent[0])).toHaveLength(42);
   });
 });

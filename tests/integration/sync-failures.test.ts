@@ -3,7 +3,9 @@
 // malformed, names that are not plain, a home video that cannot be fetched,
 // and the account's picture width.
 
+import { mkdir, readdir, symlink } from "node:fs/promises";
 import { createServer } from "node:net";
+import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type DemoServer, type FailRule, startDemo } from "../../demo/server";
 import { SharedHelper } from "../../src/app/commons/SharedHelp";
@@ -132,6 +134,64 @@ describe("failed downloads", () => {
     demo.clearFailures();
     await w.sync();
     expect(await listFiles(`${w.userDir}/imagedatas/-4_${film.id}`)).toContain(file);
+  });
+});
+
+describe("media answered 200 with what is no picture or video", () => {
+  const work = () => demo.catalogue.works[0];
+  const cover = () => `1000_${localName(work().cover)}`;
+  const cases: [string, Partial<FailRule>][] = [
+    ["a JSON refusal", { json: { code: "0", msg: "系统维护中" } }],
+    ["an HTML page", { body: "<html>维护中</html>" }],
+    ["a text without a type", { body: "busy", type: null }],
+    ["a text under a generic type", { body: "busy", type: "application/octet-stream" }],
+    ["a picture's bytes under a text type", { type: "text/plain" }],
+    ["an empty picture", { body: "", type: "image/jpeg" }],
+  ];
+
+  it.each(cases)("%s is listed as failed, not stored, and fetched again next run", async (_what, effect) => {
+    demo.fail({ path: `${work().cover}${W1000}`, ...effect });
+    const w = await synced();
+    expect(await listFiles(`${w.userDir}/imagedatas/${work().id}`)).not.toContain(cover());
+    expect(await errors(w)).toContain(`作品封面图:${media(w, work().id, cover())}`);
+    demo.clearFailures();
+    await w.sync();
+    expect(await listFiles(`${w.userDir}/imagedatas/${work().id}`)).toContain(cover());
+  });
+
+  it.each([null, "application/octet-stream"])(
+    "pictures and videos under the type %s are taken by their first bytes",
+    async (type) => {
+      demo.config.homeVideo = true;
+      demo.fail({ path: "/media/", type });
+      const w = await synced();
+      const all = expectedMirror(demo.catalogue, { carousel: 3, duplicate: true, homeVideo: true });
+      expect(await listFiles(`${w.userDir}/imagedatas`)).toEqual([...all.keys()].sort());
+      expect(await listFiles(w.userDir)).not.toContain("errorimgs.txt");
+    },
+  );
+});
+
+describe("a work folder that is a link leading out of the documents folder", () => {
+  it("fails only its own files: the rest of the check and the works workers go on", async () => {
+    world = await createWorld(demo);
+    const outside = join(world.root, "outside");
+    await mkdir(outside);
+    const works = [...demo.catalogue.works].sort((a, b) => Number(b.id) - Number(a.id));
+    const linked = works[1].id;
+    await mkdir(`${world.userDir}/imagedatas`, { recursive: true });
+    await symlink(outside, `${world.userDir}/imagedatas/${linked}`);
+    await world.sync();
+
+    expect(await readdir(outside)).toEqual([]);
+    const all = [...expectedMirror(demo.catalogue, { carousel: 3, duplicate: true, homeVideo: false }).keys()];
+    const inLink = all.filter((f) => f.startsWith(`${linked}/`));
+    const files = await listFiles(`${world.userDir}/imagedatas`);
+    expect(files).toEqual([...all.filter((f) => !inLink.includes(f)), linked].sort());
+    // Each of its files is a failure like any other, listed once with its label.
+    const listed = (await errors(world)).map((e) => e.slice(e.indexOf(`${world!.userDir}/`)));
+    expect(listed.sort()).toEqual(inLink.map((f) => `${world!.userDir}/imagedatas/${f}`).sort());
+    expect(world.engine.busy).toBe(false);
   });
 });
 

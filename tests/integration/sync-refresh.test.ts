@@ -97,10 +97,11 @@ describe("upload events and the switch", () => {
 describe("a refresh while every family is inside a file", () => {
   it("stops the old runs, runs every family again, and no old stop timer touches the new runs", async () => {
     demo.config.homeVideo = true;
-    // Every worker's first file takes a second; every later file a little while.
+    // The first files take a second; every later file a while, long enough that the new runs,
+    // whose downloads run side by side, last past the old runs' stop timers.
     const workers = 17;
     demo.fail({ path: "/media/", delay: 1000, times: workers });
-    demo.fail({ path: "/media/", delay: 40 });
+    demo.fail({ path: "/media/", delay: 200 });
     world = await createWorld(demo);
     world.startSync();
     await until(() => mediaRequests(demo).length >= workers, "every worker inside its first file");

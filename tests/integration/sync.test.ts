@@ -62,6 +62,8 @@ afterAll(async () => {
 });
 
 const calls = new Map<string, number>();
+/** The folders each listing asked for, one after another. */
+const listed: string[] = [];
 /** Counts the platform calls by method. */
 function countCalls(p: Platform): Platform {
   return new Proxy(p, {
@@ -70,6 +72,7 @@ function countCalls(p: Platform): Platform {
       if (typeof value !== "function") return value;
       return (...args: unknown[]) => {
         calls.set(String(key), (calls.get(String(key)) ?? 0) + 1);
+        if (key === "listNames") listed.push(...(args[0] as string[]));
         return value.apply(target, args);
       };
     },
@@ -290,8 +293,14 @@ describe("a second sync over the complete mirror", () => {
     const times = await Promise.all(media.map((f) => stat(`${world.userDir}/imagedatas/${f}`).then((s) => s.mtimeMs)));
     demo.clearLog();
     calls.clear();
+    listed.length = 0;
     await world.sync();
     expect(mediaRequests(demo)).toEqual([]);
+    // Each folder is listed about once, though several workers each look for their files in it
+    // (the home video, a single file, is looked for by itself).
+    const folders = new Set(media.map((f) => f.split("/")[0]).filter((f) => f !== "-6_1"));
+    expect(new Set(listed.map((f) => f.split("/").pop()))).toEqual(folders);
+    expect(listed.length).toBeLessThan(2 * folders.size);
     // Existence goes in batches: a handful of platform calls for well over a thousand files.
     expect(media.length).toBeGreaterThan(1000);
     expect(calls.get("download") ?? 0).toBe(0);

@@ -7,9 +7,9 @@
 import { mkdtemp, readdir, readFile, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
 import type { Catalogue } from "../../demo/catalogue";
-import type { DemoServer } from "../../demo/server";
+import { type DemoServer, startDemo } from "../../demo/server";
 import { bus } from "../../src/app/commons/bus";
 import { DioClient } from "../../src/app/commons/DioClient";
 import { setPlatform } from "../../src/app/commons/platform";
@@ -137,6 +137,25 @@ export async function createWorld(demo: DemoServer, opts: WorldOptions = {}): Pr
       await rm(root, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * One demo server of `works` works for the calling test file, reset before
+ * each test, and the world a test makes (`t.world = await createWorld(t.demo)`),
+ * closed after it.
+ */
+export function demoPerFile(works: number): { demo: DemoServer; world: SyncWorld | undefined } {
+  const t = { world: undefined } as { demo: DemoServer; world: SyncWorld | undefined };
+  beforeAll(async () => {
+    t.demo = await startDemo({ works });
+  });
+  afterAll(() => t.demo.close());
+  beforeEach(() => t.demo.reset());
+  afterEach(async () => {
+    await t.world?.close();
+    t.world = undefined;
+  });
+  return t;
 }
 
 // ---------------------------------------------------------------- files on disk

@@ -18,8 +18,10 @@ import { platform } from "../commons/platform";
 import { getUserDirectoryPath } from "../data/app_global";
 import { USER_FILES, userFilePath } from "../data/mirror/names";
 import { writeTextFile } from "../data/mirror/writes";
-import type { EngineCore, Family, FamilyLists, Job, Run, SecondStage } from "./core";
+import type { DownloadAhead, EngineCore, Family, FamilyLists, Job, Run, SecondStage } from "./core";
 import { FAMILIES, type FamilySpec, type ListKey, SECOND_STAGES, type WorkerSpec } from "./families";
+import { Listings } from "./listings";
+import { DownloadQueue } from "./queue";
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -35,6 +37,15 @@ interface WorkerJob extends Job {
 }
 
 const STOP_DELAY_MS = 500;
+/** The host's download streams, where the platform does not say. */
+const DEFAULT_STREAMS = 16;
+const streams = () => platform().downloadStreams || DEFAULT_STREAMS;
+/**
+ * Downloads under way at once per server, for each of the host's streams:
+ * the host holds a stream only while a body arrives, and each file also
+ * waits for its turn at the disk and for its answer to reach the page.
+ */
+export const DOWNLOADS_PER_STREAM = 4;
 const FAMILY_NAMES = Object.keys(FAMILIES) as Family[];
 
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
@@ -85,6 +96,9 @@ export class DownloadEngine {
   private readonly stopTimers = new Set<Timer>();
   /** What the families see of the engine. */
   private readonly core: EngineCore;
+  /** Every download of every worker. */
+  private readonly queue = new DownloadQueue(() => DOWNLOADS_PER_STREAM * streams());
+  private readonly listings = new Listings((folders) => platform().listNames(folders));
 
   constructor(private readonly dioClient: DioClient = new DioClient()) {
     this.core = this.makeCore();
@@ -102,6 +116,7 @@ export class DownloadEngine {
     }
     const run: Run = { family, id: ++this.runCount, generation: this.generation };
     this.runs.set(family, run);
+    this.listings.forget();
     const spec = FAMILIES[family];
     const lists = this.listsOf(family);
     for (const key of spec.lists) lists[key] = [];
@@ -248,8 +263,13 @@ export class DownloadEngine {
       engineIdle: () => END_TEST.every((k) => !this.owners.has(k)),
       homeIdle: () => CAROUSEL_END_TEST.every((k) => !this.owners.has(k)),
       saveErrorLater: () => this.track(this.saveError()),
-      download: (path, url, video) => this.download(path, url, video),
-      existsMany: (paths) => platform().existsMany(paths),
+      // As many as the queue runs at once: a worker left alone keeps it full.
+      get window() {
+        return DOWNLOADS_PER_STREAM * streams();
+      },
+      download: (path, url, video, ahead) => this.download(path, url, video, ahead),
+      dropQueued: (lane) => this.queue.drop(lane),
+      listNames: (folders) => this.listings.names(folders),
       addError: (label, path) => {
         const entry = label === null ? path : label + path;
         if (!this.errorList.includes(entry)) this.errorList.push(entry);
@@ -267,18 +287,29 @@ export class DownloadEngine {
   }
 
   /**
-   * Downloads to the path of a media file; answers the path or "failed".
-   * The platform writes a temp file beside the target and renames it only
-   * after a complete answer (so there is never a partial file), creating the
-   * folder when it is missing.
+   * Downloads to the path of a media file in its turn in the queue; answers
+   * the path or "failed" (or DROPPED for a download handed in ahead that is
+   * no longer wanted). The platform writes a temp file beside the target and
+   * renames it only after a complete answer, flushed to disk (so there is
+   * never a partial file), creating the folder when it is missing.
    */
-  private async download(path: string, url: string, video: boolean): Promise<string> {
-    const answer = video
-      ? await this.dioClient.downloadVideo(url, path)
-      : await this.dioClient.downloadImage(url, path);
-    if (answer === "success") return path;
-    if (!video) console.log(`${url}-${path}`);
-    return "failed";
+  private download(path: string, url: string, video: boolean, ahead?: DownloadAhead): Promise<string> {
+    return this.queue.add(url, {
+      lane: ahead?.lane ?? {},
+      wanted: ahead?.wanted ?? (() => true),
+      run: async () => {
+        ahead?.before?.();
+        const answer = video
+          ? await this.dioClient.downloadVideo(url, path)
+          : await this.dioClient.downloadImage(url, path);
+        if (answer === "success") {
+          this.listings.added(path);
+          return path;
+        }
+        if (!video) console.log(`${url}-${path}`);
+        return "failed";
+      },
+    });
   }
 
   /** Writes the error list with every failure so far; an empty list writes nothing. */

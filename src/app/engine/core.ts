@@ -70,11 +70,27 @@ export interface EngineCore {
   homeIdle(): boolean;
   /** Writes the error list without waiting. */
   saveErrorLater(): void;
-  /** Downloads a picture or video to a media file's path; answers the path or "failed". */
-  download(path: string, url: string, video: boolean): Promise<string>;
-  existsMany(paths: string[]): Promise<boolean[]>;
+  /** How many downloads a worker keeps under way ahead of its bookkeeping. */
+  readonly window: number;
+  /**
+   * Downloads a picture or video to a media file's path, in its turn in the
+   * engine's queue; answers the path or "failed". A download handed in
+   * ahead names its worker's lane and is dropped (answered DROPPED) when it
+   * is no longer wanted at its turn; `before` runs just before it starts.
+   */
+  download(path: string, url: string, video: boolean, ahead?: DownloadAhead): Promise<string>;
+  /** Drops the downloads of a lane that still wait in the queue. */
+  dropQueued(lane: object): void;
+  /** The names in each folder (none when missing, null when refused), as known a moment ago. */
+  listNames(folders: string[]): Promise<(ReadonlySet<string> | null)[]>;
   /** Lists a failed file once: the label and its path, or the bare path. */
   addError(label: string | null, path: string): void;
 }
 
 export { largeUrl, sizeUrl, W1000 } from "./urls";
+
+export interface DownloadAhead {
+  lane: object;
+  wanted(): boolean;
+  before?: () => void;
+}

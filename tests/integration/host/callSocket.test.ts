@@ -56,4 +56,49 @@ describe("the call socket", () => {
     expect(await readFile(path.join(docs, "tovrel", "ws.txt"), "utf8")).toBe("over the socket");
     ws.close();
   });
+
+  it("answers the calls of an array under their ids, together when they are ready together", async () => {
+    const ws = await connect(own());
+    if (typeof ws === "number") throw new Error(`refused: ${ws}`);
+    const messages: unknown[] = [];
+    ws.on("message", (data) => messages.push(JSON.parse(String(data))));
+    const answers = () => messages.flatMap((m) => (Array.isArray(m) ? m : [m])) as { id: number }[];
+    // Answered at once (refused before any file is looked at): one message back.
+    const at = (i: number) => `${docs}/tovrel/../elsewhere${i}`;
+    const calls: unknown[] = Array.from({ length: 30 }, (_, i) => ({ id: 100 + i, method: "exists", args: [at(i)] }));
+    calls.push({ id: 200, method: "nope", args: [] });
+    ws.send(JSON.stringify(calls));
+    await expect.poll(() => answers().length).toBe(31);
+    expect(messages).toHaveLength(1);
+    expect(answers().find((a) => a.id === 100)).toMatchObject({ ok: false, code: "EACCES" });
+    expect(answers().find((a) => a.id === 200)).toMatchObject({ ok: false, code: "EINVAL" });
+    // Answered when their files are written: each under its id, whenever it is ready.
+    const writes = [1, 2, 3].map((i) => ({
+      id: 300 + i,
+      method: "writeText",
+      args: [`${docs}/tovrel/b${i}.txt`, `${i}`],
+    }));
+    ws.send(JSON.stringify(writes));
+    await expect.poll(() => answers().length).toBe(34);
+    expect(
+      answers()
+        .slice(31)
+        .sort((a, b) => a.id - b.id),
+    ).toEqual(writes.map((w) => ({ id: w.id, ok: true, value: null })));
+    expect(await readFile(path.join(docs, "tovrel", "b2.txt"), "utf8")).toBe("2");
+    ws.close();
+  });
+
+  it("closes on an array holding a call without an id", async () => {
+    const ws = await connect(own());
+    if (typeof ws === "number") throw new Error(`refused: ${ws}`);
+    const closed = new Promise<number>((r) => ws.once("close", (code) => r(code)));
+    ws.send(
+      JSON.stringify([
+        { id: 1, method: "exists", args: [`${docs}/tovrel`] },
+        { method: "exists", args: [] },
+      ]),
+    );
+    expect(await closed).toBe(1003);
+  });
 });

@@ -54,7 +54,7 @@ describe("the launch secret", () => {
     expect(cookie).toBe(`qd_session=${host.secret}; HttpOnly; SameSite=Strict; Path=/`);
     const init = await send("/api/init", { headers: { cookie: cookie.split(";")[0] } });
     expect(init.status).toBe(200);
-    expect(JSON.parse(init.text)).toEqual({ documentsDir: docs });
+    expect(JSON.parse(init.text)).toEqual({ documentsDir: docs, downloadStreams: 16 });
 
     const wrong = await send(`/?s=${"a".repeat(64)}`, { auth: false });
     expect(wrong.status).toBe(403);

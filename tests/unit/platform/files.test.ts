@@ -124,10 +124,45 @@ describe("files", () => {
     expect(found.slice(0, 3)).toEqual([true, false, true]);
     expect(found.slice(3, -3).every((f) => f === false)).toBe(true);
     expect(found.slice(-3)).toEqual([true, false, true]);
-    for (const refused of ["/etc/passwd", `${docs}/tovrel/d/to-outside`, `${docs}/tovrel/d/to-gone`]) {
-      await expect(p.existsMany([`${docs}/tovrel/a.txt`, refused]), refused).rejects.toMatchObject({ code: "EACCES" });
+    // A refused path counts as missing and leaves the others' answers alone.
+    await symlink(outside, path.join(root, "folder-out"));
+    const refused = [
+      "/etc/passwd",
+      `${docs}/tovrel/d/to-outside`,
+      `${docs}/tovrel/d/to-gone`,
+      `${docs}/tovrel/folder-out/secret.txt`,
+      `${docs}/tovrel/../outside/secret.txt`,
+    ];
+    for (const bad of refused) {
+      expect(await p.existsMany([`${docs}/tovrel/a.txt`, bad, `${docs}/tovrel/d`]), bad).toEqual([true, false, true]);
+      await expect(p.exists(bad), bad).rejects.toMatchObject({ code: "EACCES" });
     }
     expect(await p.existsMany([])).toEqual([]);
+  });
+
+  it("names the entries of many folders in one call: none for a missing one, null for a refused one", async () => {
+    const p = makePlatform();
+    await p.writeText(`${docs}/tovrel/s/12/1000_a.jpg`, "a");
+    await p.writeText(`${docs}/tovrel/s/12/2250_a.jpg`, "a");
+    await p.mkdirs(`${docs}/tovrel/s/12/sub`);
+    await p.writeText(`${docs}/tovrel/s/13/100_b.jpg`, "b");
+    await symlink(path.join(root, "s", "12", "1000_a.jpg"), path.join(root, "s", "13", "to-a"));
+    await symlink(path.join(outside, "secret.txt"), path.join(root, "s", "13", "to-outside"));
+    await symlink(path.join(root, "gone"), path.join(root, "s", "13", "to-gone"));
+    await symlink(outside, path.join(root, "s", "out"));
+    const folders = ["12", "13", "none", "out", "12/1000_a.jpg"].map((f) => `${docs}/tovrel/s/${f}`);
+    folders.push("/etc", `${docs}/tovrel/../outside`);
+    const listed = await p.listNames(folders);
+    expect(listed.map((names) => names && [...names].sort())).toEqual([
+      ["1000_a.jpg", "2250_a.jpg", "sub"],
+      ["100_b.jpg", "to-a"],
+      [],
+      null,
+      [],
+      null,
+      null,
+    ]);
+    expect(await readdir(outside)).toEqual(["secret.txt"]);
   });
 
   it("lists kinds with lstat and never follows links", async () => {
