@@ -274,5 +274,5 @@ export function openListDetail(model: CommonDatas, online: boolean, name: string
 export function openWorkFromList(model: CommonDatas, name: string, id: unknown, workId: unknown): void {
   model.changeQindanName(name);
   model.changeQindanid(id);
-  navigate("PicLook", { id: workId, file: "-6imagesDetails.dat" });
+  navigate("PicLook", { id: workId, file: USER_FILES.workDetails });
 }
