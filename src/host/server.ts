@@ -59,6 +59,8 @@ export interface Host {
   close(): Promise<void>;
 }
 
+const SWEEP_DELAY_MS = 5_000;
+
 const DEFAULT_APP_DIR = fileURLToPath(new URL("../../dist/app", import.meta.url));
 
 export async function startHost(opts: HostOptions): Promise<Host> {
@@ -77,11 +79,22 @@ export async function startHost(opts: HostOptions): Promise<Host> {
     log,
   });
   const confine = createConfinement(opts.documentsDir);
-  // Temp files of transfers that a crash or kill cut off: cleared in the background.
-  void sweepTempFiles(path.join(confine.documentsDir, ROOT_FOLDER), Date.now()).then(
-    (n) => n > 0 && log(`host: removed ${n} unfinished download${n === 1 ? "" : "s"}`),
-    () => {},
-  );
+  // Temp files of writes that a crash or kill cut off (downloads, lists, the
+  // preferences) are cleared a little after the start, and only those from
+  // before it: a write another host had under way when this one started has
+  // landed by then, and a download under way keeps touching its file.
+  const started = Date.now();
+  const sweep = setTimeout(() => {
+    void Promise.all([
+      sweepTempFiles(path.join(confine.documentsDir, ROOT_FOLDER), started),
+      sweepTempFiles(opts.dataDir, started, "folder"),
+    ]).then(
+      ([files, prefs]) =>
+        files + prefs > 0 && log(`host: removed ${files + prefs} unfinished write${files + prefs === 1 ? "" : "s"}`),
+      () => {},
+    );
+  }, SWEEP_DELAY_MS);
+  sweep.unref();
   const secret = makeSecret();
   let port = 0;
   const run = callRunner(platform, log);
@@ -129,6 +142,7 @@ export async function startHost(opts: HostOptions): Promise<Host> {
     platform,
     close: () =>
       new Promise<void>((resolve) => {
+        clearTimeout(sweep);
         platform.close();
         sockets.close();
         server.close(() => resolve());

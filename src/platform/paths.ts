@@ -236,9 +236,14 @@ export function createConfinement(documentsDir: string): Confinement {
  * Deletes the temp files that transfers cut off by a crash or a kill left
  * below root (they were never renamed into place). Only files older than
  * `before`, so a transfer that has just started keeps its file. Answers how
- * many were removed; links are not followed.
+ * many were removed; links are not followed. `within: "folder"` looks at
+ * root's own files only (the data folder, whose sub-folders are the browser's).
  */
-export async function sweepTempFiles(root: string, before: number): Promise<number> {
+export async function sweepTempFiles(
+  root: string,
+  before: number,
+  within: "tree" | "folder" = "tree",
+): Promise<number> {
   let removed = 0;
   async function walk(dir: string): Promise<void> {
     let entries: Dirent[];
@@ -249,8 +254,9 @@ export async function sweepTempFiles(root: string, before: number): Promise<numb
     }
     for (const e of entries) {
       const p = path.join(dir, e.name);
-      if (e.isDirectory()) await walk(p);
-      else if (e.isFile() && TEMP_FILE_PATTERN.test(e.name)) {
+      if (e.isDirectory()) {
+        if (within === "tree") await walk(p);
+      } else if (e.isFile() && TEMP_FILE_PATTERN.test(e.name)) {
         const info = await lstat(p).catch(() => null);
         if (
           info &&

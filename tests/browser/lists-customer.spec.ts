@@ -160,6 +160,23 @@ test.describe("customer form", () => {
     expect(await customerPrefs(app)).toEqual([undefined, undefined]);
   });
 
+  test("a name typed while an unknown phone is looked up stays; one typed before is cleared", async ({
+    page,
+    demo,
+  }) => {
+    await nameField(page).fill("旧名字");
+    demo.fail({ module: "Qingdan", action: "checkphone", delay: 600, times: 1 });
+    await enterPhone(page, "13600000005");
+    await expect(status(page)).toHaveAttribute("data-status", "checking");
+    await nameField(page).fill("赵先生");
+    await expect(status(page)).toHaveAttribute("data-status", "new");
+    await expect(nameField(page)).toHaveValue("赵先生");
+
+    await enterPhone(page, "13600000006");
+    await expect(status(page)).toHaveAttribute("data-status", "new");
+    await expect(nameField(page)).toHaveValue("");
+  });
+
   test("确定 sends one save at a time; 取消 stores nothing", async ({ page, app, demo }) => {
     await enterPhone(page, "13600000004");
     await nameField(page).fill("赵先生");

@@ -14,16 +14,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { MediaHost } from "../../demo/media";
 import { startDemo } from "../../demo/server";
-import { bus } from "../../src/app/commons/bus";
-import { DioClient } from "../../src/app/commons/DioClient";
-import { setPlatform } from "../../src/app/commons/platform";
-import { SharedHelper } from "../../src/app/commons/SharedHelp";
-import { writesSettled } from "../../src/app/data/mirror/writes";
-import { DownloadEngine } from "../../src/app/engine/DownloadEngine";
-import { engineSubscriptions } from "../../src/app/engine/wiring";
-import { commonDatas } from "../../src/app/provider/commonDatas";
-import { HomeCatalogue } from "../../src/app/screens/home/HomeCatalogue";
 import { createNodePlatform } from "../../src/platform/node";
+import { mirrorCatalogue } from "../mirrorCatalogue";
 
 // One template per test run (the runner's process): the mirror follows the code of that run.
 const PREFIX = "quandrel-list-mirror-";
@@ -79,37 +71,16 @@ async function build(userDir: string): Promise<void> {
 
 async function buildWith(userDir: string): Promise<void> {
   const demo = await startDemo({ port: 0 });
-  const documentsDir = join(TEMPLATE, "Documents");
-  setPlatform(
-    createNodePlatform({
-      documentsDir,
-      dataDir: join(TEMPLATE, "data"),
-      vendorUrl: demo.url,
-      apiToken: demo.token,
-      log: () => {},
-    }),
-  );
-  await SharedHelper.setValue("keynumber", "demo", "string");
-  await SharedHelper.setValue("imagesize_pad", "0", "string");
-  const engine = new DownloadEngine();
-  const subs = engineSubscriptions(engine);
-  for (const [name, cb] of subs) bus.on(name, cb);
-  const quiet = console.log;
-  console.log = () => {};
+  const platform = createNodePlatform({
+    documentsDir: join(TEMPLATE, "Documents"),
+    dataDir: join(TEMPLATE, "data"),
+    vendorUrl: demo.url,
+    apiToken: demo.token,
+    log: () => {},
+  });
   try {
-    const catalogue = new HomeCatalogue({
-      dioClient: new DioClient(),
-      appProvider: commonDatas(),
-      view: { mounted: true },
-    });
-    await catalogue._createDir();
-    await catalogue.whenSettled();
-    await engine.whenIdle();
-    await writesSettled();
+    await mirrorCatalogue(platform);
   } finally {
-    console.log = quiet;
-    engine.cancelTimers();
-    for (const [name, cb] of subs) bus.remove(name, cb);
     await demo.close();
   }
   if (!(await exists(join(userDir, "-6imagesDetails.dat")))) throw new Error("the mirror template has no works");

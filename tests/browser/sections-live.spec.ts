@@ -21,9 +21,13 @@ import {
   test,
 } from "./sectionsWorld";
 
-/** Each cover request of these media paths answers only after the delay. */
-function slowCovers(demo: { fail(rule: object): void }, paths: string[], delay: number): void {
-  for (const path of paths) demo.fail({ path, delay });
+/**
+ * The cover requests of these media paths answer one after another, the
+ * n-th after n times the step: the mirror fetches them side by side, so even
+ * delays would land them all at once.
+ */
+function slowCovers(demo: { fail(rule: object): void }, paths: string[], step: number): void {
+  for (const [n, path] of paths.entries()) demo.fail({ path, delay: step * (n + 1) });
 }
 
 test.describe("from an empty mirror", () => {
@@ -39,9 +43,15 @@ test.describe("from an empty mirror", () => {
     demo.fail({ module: "index", action: "allworks", status: 500 });
     slowCovers(
       demo,
-      demo.catalogue.films.flatMap((g) => g.items.map((f) => f.cover)),
+      store.items.map((f) => f.cover),
       500,
     );
+    for (const other of demo.catalogue.films.slice(1))
+      slowCovers(
+        demo,
+        other.items.map((f) => f.cover),
+        500,
+      );
     // Two rows fill the grid: a third one scrolls.
     await page.setViewportSize({ width: 1180, height: 600 });
     await openSignedIn(page, app);

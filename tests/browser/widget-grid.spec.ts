@@ -117,11 +117,17 @@ test("wrapping captions give rows of their own height, and rows never overlap wh
       }
     }).toPass();
   }
-  // At the end the last tile is there and nothing is cut off.
+  // At the end the last tile is there and nothing is cut off (rows measured
+  // on the way down may still grow the grid: the user scrolls on to its end).
   const last = page.getByText("作品 600 号", { exact: true });
-  await expect(last).toBeVisible();
-  const tile = await last.locator("xpath=ancestor::div[contains(@class,'grid-tile')][1]").boundingBox();
-  expect((tile?.y ?? 0) + (tile?.height ?? 0)).toBeLessThanOrEqual(800);
+  await expect(async () => {
+    await grid.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await expect(last).toBeVisible({ timeout: 1000 });
+    const tile = await last.locator("xpath=ancestor::div[contains(@class,'grid-tile')][1]").boundingBox();
+    expect((tile?.y ?? 0) + (tile?.height ?? 0)).toBeLessThanOrEqual(800);
+  }).toPass();
   // A framed card: the frame shows around the picture in the card's colour.
   const framed = page.locator(".grid-tile").first();
   await expect(framed).toHaveCSS("padding-left", "3px");

@@ -3,7 +3,8 @@
 // (any characters); a known customer's name is filled in. An answer counts
 // only for the phone it was asked for, and only while the field still holds
 // that phone, so "确定" updates a customer only when the phone on the form is
-// the one the server knows, and creates one otherwise. The customer is
+// the one the server knows, and creates one otherwise. A name typed while a
+// lookup runs is not wiped by its "unknown" answer. The customer is
 // stored only when the server took it; a refusal or a failure keeps the
 // form open with its input.
 
@@ -36,7 +37,8 @@ export function CustomerForm({ dialogContext }: { dialogContext: DialogContext }
   const [phoneError, setPhoneError] = useState(false);
   // The phone the last completed lookup found on the server (null: none).
   const [foundPhone, setFoundPhone] = useState<string | null>(null);
-  const live = useRef({ phone, lookup: 0 });
+  // typedDuring: the lookup that was running when the name was last typed.
+  const live = useRef({ phone, lookup: 0, typedDuring: -1 });
   live.current.phone = phone;
   const customerExists = foundPhone !== null && foundPhone === phone;
 
@@ -72,7 +74,7 @@ export function CustomerForm({ dialogContext }: { dialogContext: DialogContext }
       setName(typeof member.name === "string" ? member.name : "");
     } else {
       setFoundPhone(null);
-      setName("");
+      if (live.current.typedDuring !== lookup) setName("");
     }
   }
 
@@ -118,7 +120,15 @@ export function CustomerForm({ dialogContext }: { dialogContext: DialogContext }
       <label className="customer-form-row">
         <span className="customer-form-label">客户姓名</span>
         <span className="customer-form-field">
-          <input type="text" placeholder="请输入客户姓名" value={name} onChange={(e) => setName(e.target.value)} />
+          <input
+            type="text"
+            placeholder="请输入客户姓名"
+            value={name}
+            onChange={(e) => {
+              live.current.typedDuring = live.current.lookup;
+              setName(e.target.value);
+            }}
+          />
         </span>
       </label>
       <FormButtons onCancel={() => dialogContext.close()} onSure={_saveCustomerInfo} busy={once.busy("save")} />

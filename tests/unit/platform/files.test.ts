@@ -199,7 +199,7 @@ describe("files", () => {
   });
 });
 
-describe("unfinished downloads", () => {
+describe("unfinished writes", () => {
   it("the sweep removes old temp files only: not new ones, not real files, not through links", async () => {
     const shop = path.join(root, "demo", "imagedatas", "12");
     await mkdir(shop, { recursive: true });
@@ -216,6 +216,19 @@ describe("unfinished downloads", () => {
     expect(await sweepTempFiles(root, start)).toBe(1);
     expect(await tree(shop)).toEqual([".2250_a.jpg.ba9876543210.part", "1000_b.jpg"]);
     expect(await readdir(outside)).toContain(".x.jpg.0123456789ab.part");
+  });
+
+  it("in the data folder, only its own files: the browser's sub-folders are not entered", async () => {
+    const data = path.join(root, "data");
+    await mkdir(path.join(data, "chromium"), { recursive: true });
+    const prefs = path.join(data, ".preferences.json.0123456789ab.part");
+    const inside = path.join(data, "chromium", ".x.0123456789ab.part");
+    await writeFile(prefs, "{");
+    await writeFile(inside, "theirs");
+    const start = Date.now();
+    for (const f of [prefs, inside]) await utimes(f, new Date(start - 60_000), new Date(start - 60_000));
+    expect(await sweepTempFiles(data, start, "folder")).toBe(1);
+    expect(await tree(data)).toEqual(["chromium", "chromium/.x.0123456789ab.part"]);
   });
 });
 
