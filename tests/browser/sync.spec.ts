@@ -163,7 +163,8 @@ test.describe("the catalogue mirror", () => {
         }
         for (const f of INDEX_FILES) {
           const text = await readFile(join(userDir, f), "utf8").catch(() => null);
-          if (text !== null && !isJson(text)) bad.push(`${f}: not whole`);
+          // Empty is "no data yet": the first start makes the menu cache's file so.
+          if (text !== null && text !== "" && !isJson(text)) bad.push(`${f}: not whole`);
         }
         return { bad, missing: [...files.keys()].filter((f) => !now.includes(f)) };
       };
