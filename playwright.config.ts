@@ -1,5 +1,9 @@
 import { defineConfig } from "@playwright/test";
 import { findBrowser } from "./scripts/find-browser.mjs";
+import { hostEnv } from "./scripts/host-env.mjs";
+
+// Most tests run the host inside the test worker: the workers start with its settings.
+Object.assign(process.env, hostEnv());
 
 const executablePath = findBrowser();
 

@@ -1,0 +1,1 @@
+export function hostEnv(env?: NodeJS.ProcessEnv): NodeJS.ProcessEnv;
