@@ -77,6 +77,7 @@ test.describe("into the picture viewer and back", () => {
       await openSection(page, c.menu);
       if (c.tab) await tabs(page).filter({ hasText: c.tab }).click();
       if (c.tab) await expect(section(page).locator(".grid-tile")).toHaveCount(7);
+      else await expect(section(page).locator(".grid-tile").first()).toBeVisible();
       const shown = await cardIds(page);
       // The first row stays in view: its items have pictures.
       const offset = await scrollGrid(page, 0.3);
