@@ -70,7 +70,9 @@ export function SectionScreen({ section }: { section: SectionName }) {
   const [restoreOffset] = useState(() => recordedScrollTop(model));
   const grid = useRef<TileGridHandle>(null);
 
-  // Arrivals are numbered; the result of an older one never replaces a newer one's.
+  // Arrivals are numbered; the result of an older one never replaces a newer
+  // one's. The file read at the start takes its number when it begins, so an
+  // event that comes while the file is read wins over the file.
   const st = useRef({
     userDir: null as Promise<string> | null,
     next: 0,
@@ -90,20 +92,21 @@ export function SectionScreen({ section }: { section: SectionName }) {
 
   async function load(v: ViewHandle): Promise<void> {
     try {
+      const seq = ++st.next;
       const fontPref = SharedHelper.getText("fonttype");
       const stores = await readSection(await (st.userDir as Promise<string>), section);
       const font = await fontPref;
       if (!v.mounted) return;
       setFontType(font);
-      if (stores !== null) await arrive(v, stores);
+      if (stores !== null) await arrive(v, stores, seq);
     } catch (err) {
       console.log(`${spec.screen}: ${String(err)}`);
     }
   }
 
-  async function arrive(v: ViewHandle, stores: SectionStore[] | null): Promise<void> {
+  async function arrive(v: ViewHandle, stores: SectionStore[] | null, seq = ++st.next): Promise<void> {
     if (stores === null) return;
-    const seq = ++st.next;
+    if (seq < st.next && st.latest !== null) return;
     st.latest = stores;
     try {
       const userDir = await (st.userDir as Promise<string>);
