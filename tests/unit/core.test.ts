@@ -2,12 +2,14 @@ import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bus } from "../../src/app/commons/bus";
+import { setPlatform } from "../../src/app/commons/platform";
 import { SharedHelper } from "../../src/app/commons/SharedHelp";
 import { AppGlobal, deleteErrorImgs, getUserDirectoryPath } from "../../src/app/data/app_global";
 import { readSignIn } from "../../src/app/data/entry/SignInAnswer";
 import { isPlainName, isPortableName } from "../../src/app/data/mirror/names";
 import { DataStorage } from "../../src/app/data/repository/data_storage";
 import { CommonDatas, MODEL_WORKS_ORDER } from "../../src/app/provider/commonDatas";
+import type { Platform } from "../../src/platform/types";
 import { consoleLines, type TempWorld, tempPlatform } from "./helpers";
 
 describe("isVersionNewer against 26.02.06.001", () => {
@@ -227,6 +229,36 @@ describe("preferences and the user folder", () => {
       await SharedHelper.setValue("username", "x", "string");
       await first;
       const stored = async (dir: string) => JSON.parse(await readFile(join(dir, "preferences.json"), "utf8"));
+      expect(await stored(w.dataDir)).toEqual({ keynumber: { type: "string", value: "a" } });
+      expect(await stored(other.dataDir)).toEqual({ username: { type: "string", value: "x" } });
+    } finally {
+      await other.cleanup();
+    }
+  });
+
+  it("a write made while its store was still loading reaches that store, whatever connection came meanwhile", async () => {
+    let loaded = () => {};
+    const gate = new Promise<void>((r) => {
+      loaded = r;
+    });
+    const slow = new Proxy(w.platform, {
+      get(target, key) {
+        const value = Reflect.get(target, key);
+        if (key === "prefsLoad") return async () => gate.then(() => target.prefsLoad());
+        return typeof value === "function" ? value.bind(target) : value;
+      },
+    }) as Platform;
+    setPlatform(slow);
+    const first = SharedHelper.setValue("keynumber", "a", "string");
+    const other = await tempPlatform();
+    try {
+      // The new connection's store is read before the old one's has loaded.
+      expect(await SharedHelper.getValue("keynumber", "string")).toBe("nohave");
+      loaded();
+      await first;
+      await SharedHelper.setValue("username", "x", "string");
+      const stored = async (dir: string) =>
+        JSON.parse(await readFile(join(dir, "preferences.json"), "utf8").catch(() => "{}"));
       expect(await stored(w.dataDir)).toEqual({ keynumber: { type: "string", value: "a" } });
       expect(await stored(other.dataDir)).toEqual({ username: { type: "string", value: "x" } });
     } finally {

@@ -54,9 +54,12 @@ function load(): Promise<PrefMap> {
   return loading;
 }
 
-/** Queues a write to the store the cache holds (after `load`). */
-function queue(write: (p: Platform) => Promise<unknown>): Promise<void> {
-  const p = owner ?? platform();
+/**
+ * Queues a write to the store of p, the platform the write was made on. A
+ * platform left while the write waited for its cache gets it directly.
+ */
+function queue(p: Platform, write: (p: Platform) => Promise<unknown>): Promise<void> {
+  if (p !== owner) return write(p).then(() => undefined);
   const done = writes.then(() => write(p));
   writes = done.catch((err) => console.log(`preference write failed: ${String(err)}`));
   return done.then(() => undefined);
@@ -82,15 +85,17 @@ export const SharedHelper = {
   async setValue(key: string, value: unknown, type: string): Promise<void> {
     if (!isPrefType(type)) return;
     if (!fitsPrefType(type, value)) throw new TypeError(`preference ${key}: ${typeof value} is not of type ${type}`);
+    const made = platform();
     const map = await load();
     map[key] = { type, value };
-    return queue((p) => p.prefsSet(key, type, value));
+    return queue(made, (p) => p.prefsSet(key, type, value));
   },
 
   async removeValue(key: string): Promise<void> {
+    const made = platform();
     const map = await load();
     delete map[key];
-    return queue((p) => p.prefsRemove(key));
+    return queue(made, (p) => p.prefsRemove(key));
   },
 
   /** Why the preferences cannot be kept (their file unreadable, or no write reaching it); null when they can. */
