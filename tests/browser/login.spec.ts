@@ -159,19 +159,21 @@ test.describe("sign-in screen", () => {
     await expect(page.getByPlaceholder("请输入企业ID")).toHaveValue("demo");
     await expect(page.getByPlaceholder("请输入账号")).toHaveValue(DEMO_ACCOUNT.username);
     await expect(page.getByPlaceholder("请输入密码")).toHaveValue(DEMO_ACCOUNT.password);
-    await expect.poll(async () => (await app.prefs()).fonttype).toBeUndefined();
-    const prefs = await app.prefs();
-    expect(prefs.isLogin).toBeUndefined();
-    expect(prefs.index_video_url).toEqual({ type: "string", value: "" });
-    expect(prefs.last_check_time).toEqual({ type: "int", value: 0 });
-    expect(prefs.isemployee).toEqual({ type: "string", value: "1" });
-    expect(prefs.imagesize_pad).toEqual({ type: "string", value: "0" });
-    expect(prefs.imagesize_desk).toEqual({ type: "string", value: "0" });
-    for (const gone of ["customername", "customerphone", "qingdantype", "fonttype"])
-      expect(prefs[gone], gone).toBeUndefined();
-    expect(prefs.keynumber?.value).toBe("demo");
-    expect(prefs.remember?.value).toBe("yes");
-    expect(prefs.imagetype?.type).toBe("int");
+    // The sign-in screen shows at once; the settings reach the file behind it.
+    await expect(async () => {
+      const prefs = await app.prefs();
+      expect(prefs.isLogin).toBeUndefined();
+      expect(prefs.index_video_url).toEqual({ type: "string", value: "" });
+      expect(prefs.last_check_time).toEqual({ type: "int", value: 0 });
+      expect(prefs.isemployee).toEqual({ type: "string", value: "1" });
+      expect(prefs.imagesize_pad).toEqual({ type: "string", value: "0" });
+      expect(prefs.imagesize_desk).toEqual({ type: "string", value: "0" });
+      for (const gone of ["customername", "customerphone", "qingdantype", "fonttype"])
+        expect(prefs[gone], gone).toBeUndefined();
+      expect(prefs.keynumber?.value).toBe("demo");
+      expect(prefs.remember?.value).toBe("yes");
+      expect(prefs.imagetype?.type).toBe("int");
+    }).toPass();
   });
 
   test("Escape leaves full screen: a 1400x800 window, centred", async ({ page, app }) => {

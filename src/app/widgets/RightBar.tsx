@@ -81,13 +81,12 @@ export function RightBar({ onClose }: { onClose?: (show: boolean) => void }) {
 
   const close = () => onClose?.(false);
 
-  async function signOut(): Promise<void> {
+  function signOut(): void {
     close();
-    try {
-      await SharedHelper.removeValue("isLogin");
-    } catch (err) {
-      console.log(`sign-out: ${String(err)}`);
-    }
+    // The page's store drops the sign-in at once and its write follows in
+    // order; the sign-in screen need not wait for the disk, busy as it may
+    // be with a sync.
+    SharedHelper.removeValue("isLogin").catch((err) => console.log(`sign-out: ${String(err)}`));
     bus.emit("logout", "1");
     navigate("Login");
   }
@@ -182,7 +181,7 @@ export function RightBar({ onClose }: { onClose?: (show: boolean) => void }) {
           type="button"
           className="right-bar-exit"
           style={{ width: sizes.exitWidth, height: sizes.exitHeight, left: sizes.exitLeft, fontSize: sizes.exitLabel }}
-          onClick={() => void signOut()}
+          onClick={signOut}
         >
           退出登录
         </button>
