@@ -1,9 +1,5 @@
 import { defineConfig } from "@playwright/test";
 import { findBrowser } from "./scripts/find-browser.mjs";
-import { hostEnv } from "./scripts/host-env.mjs";
-
-// Most tests run the host inside the test worker: the workers start with its settings.
-Object.assign(process.env, hostEnv());
 
 const executablePath = findBrowser();
 

@@ -24,7 +24,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "@playwright/test";
-import { hostEnv } from "../scripts/host-env.mjs";
 import { startBenchServer } from "./_benchServer";
 import { chromiumOrExit, machineLoad } from "./_figures";
 import { mediaUrls, plainDownload } from "./_plain";
@@ -98,7 +97,7 @@ function startHostProcess(server: { url: string; token: string }): Promise<HostP
   args.push("--documents", documentsDir, "--data", dataDir, "--streams", String(STREAMS));
   const child = spawn(process.execPath, args, {
     stdio: ["ignore", "pipe", "ignore"],
-    env: { ...hostEnv(), QUANDREL_TOKEN: server.token },
+    env: { ...process.env, QUANDREL_TOKEN: server.token },
   });
   return new Promise((resolve, reject) => {
     let out = "";

@@ -3,7 +3,6 @@
 // kill it in the middle of its work.
 
 import { type ChildProcess, spawn } from "node:child_process";
-import { hostEnv } from "../../scripts/host-env.mjs";
 
 export interface HostProcess {
   /** The start address it printed. */
@@ -22,7 +21,7 @@ export function startHostProcess(opts: {
   args.push("--documents", opts.documents, "--data", opts.data);
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", ...args], {
     stdio: ["ignore", "pipe", "pipe"],
-    env: { ...hostEnv(), QUANDREL_TOKEN: opts.token },
+    env: { ...process.env, QUANDREL_TOKEN: opts.token },
   });
   const exited = new Promise<void>((done) => child.once("exit", () => done()));
   const kill = async () => {

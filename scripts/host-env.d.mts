@@ -1,1 +1,0 @@
-export function hostEnv(env?: NodeJS.ProcessEnv): NodeJS.ProcessEnv;
