@@ -81,8 +81,9 @@ export async function startHost(opts: HostOptions): Promise<Host> {
   const confine = createConfinement(opts.documentsDir);
   // Temp files of writes that a crash or kill cut off (downloads, lists, the
   // preferences) are cleared a little after the start, and only those from
-  // before it: a write another host had under way when this one started has
-  // landed by then, and a download under way keeps touching its file.
+  // before it: a list or preference write another host had under way when
+  // this one started has landed by then. A download of that host that loses
+  // its temp file only fails, and is fetched again.
   const started = Date.now();
   const sweep = setTimeout(() => {
     void Promise.all([
