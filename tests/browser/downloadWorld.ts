@@ -12,8 +12,7 @@ import { type DemoServer, startDemo } from "../../demo/server";
 import { pageDir } from "../../scripts/builds.mjs";
 import { startHost } from "../../src/host/server";
 import { createMemoryCredentialStore } from "../../src/platform/credentials";
-import { createNodePlatform } from "../../src/platform/node";
-import { mirrorCatalogue } from "../mirrorCatalogue";
+import { mirrorDemo } from "../mirrorCatalogue";
 
 /** Works of the demo catalogue: enough for the featured works and the repeats of the category tree. */
 export const WORKS = 16;
@@ -42,29 +41,13 @@ export interface Centre {
   enter(): Promise<void>;
 }
 
-/** Mirrors the demo catalogue into `root`, as a first sign-in would. */
-async function mirror(demo: DemoServer, root: string): Promise<void> {
-  const platform = createNodePlatform({
-    documentsDir: join(root, "Documents"),
-    dataDir: join(root, "data"),
-    vendorUrl: demo.url,
-    apiToken: demo.token,
-    log: () => {},
-  });
-  try {
-    await mirrorCatalogue(platform);
-  } finally {
-    platform.close();
-  }
-}
-
 export const test = base.extend<{ centre: Centre }, { shop: Shop }>({
   shop: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
     async ({}, use) => {
       const demo = await startDemo({ port: 0, works: WORKS });
       const template = await mkdtemp(join(tmpdir(), "quandrel-download-shop-"));
-      await mirror(demo, template);
+      await mirrorDemo(demo, template);
       await use({ demo, template });
       await demo.close();
       await rm(template, { recursive: true, force: true });

@@ -14,8 +14,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { MediaHost } from "../../demo/media";
 import { startDemo } from "../../demo/server";
-import { createNodePlatform } from "../../src/platform/node";
-import { mirrorCatalogue } from "../mirrorCatalogue";
+import { mirrorDemo } from "../mirrorCatalogue";
 
 // One template per test run (the runner's process): the mirror follows the code of that run.
 const PREFIX = "quandrel-list-mirror-";
@@ -71,15 +70,8 @@ async function build(userDir: string): Promise<void> {
 
 async function buildWith(userDir: string): Promise<void> {
   const demo = await startDemo({ port: 0 });
-  const platform = createNodePlatform({
-    documentsDir: join(TEMPLATE, "Documents"),
-    dataDir: join(TEMPLATE, "data"),
-    vendorUrl: demo.url,
-    apiToken: demo.token,
-    log: () => {},
-  });
   try {
-    await mirrorCatalogue(platform);
+    await mirrorDemo(demo, TEMPLATE);
   } finally {
     await demo.close();
   }
