@@ -1,6 +1,5 @@
 // The inner screens' header and side menu, on the section, works and list
-// screens (the works and list screens still placeholders behind the
-// chrome). The tests set the model and the shop types themselves, so the
+// screens. The tests set the model and the shop types themselves, so the
 // demo fails the home screen's catalogue requests; one test shows the side
 // menu from the live home data.
 
@@ -103,15 +102,13 @@ test.describe("header of the inner screens", () => {
     await openSideMenu(page);
   });
 
-  test("the screens still to come open by their routes, with the chrome they will carry", async ({ page, app }) => {
+  test("the category grid and the viewer open by their routes, with their chrome", async ({ page, app }) => {
     await app.signIn();
     await setModel(page, { isZuopin: true });
-    // The works screens, the viewer and the list screens are built: they show no placeholder text.
     const routes: {
       name: string;
       props: Record<string, unknown>;
       title?: string;
-      shown?: string;
       chooser?: boolean;
     }[] = [
       { name: "ArtWorkCate", props: { menuId: 11, id: "t5", parentid: "c7" }, chooser: true },
@@ -121,8 +118,6 @@ test.describe("header of the inner screens", () => {
       await test.step(r.name, async () => {
         await openScreen(page, r.name, r.props);
         await expect.poll(() => screenName(page)).toBe(r.name);
-        if (r.shown)
-          await expect(current(page).locator(".placeholder-body p, .placeholder-screen > p")).toHaveText(r.shown);
         if (r.chooser === undefined) {
           // The viewer has no header.
           await expect(header(page)).toHaveCount(0);
@@ -130,7 +125,7 @@ test.describe("header of the inner screens", () => {
         }
         if (r.title) await expect(header(page).locator(".header-ipad-title-main")).toHaveText(r.title);
         await header(page).getByRole("button", { name: "切换布局" }).click();
-        await expect(current(page).locator(".placeholder-layouts, .art-dialog")).toHaveCount(r.chooser ? 1 : 0);
+        await expect(current(page).locator(".art-dialog")).toHaveCount(r.chooser ? 1 : 0);
       });
     }
   });
