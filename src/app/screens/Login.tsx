@@ -13,6 +13,7 @@ import { toast } from "../commons/toast";
 import { deleteErrorImgs } from "../data/app_global";
 import { ACCOUNT_FIELDS, readSignIn } from "../data/entry/SignInAnswer";
 import { isPortableName } from "../data/mirror/names";
+import "./login.css";
 
 const PASSWORD = "password";
 const SHOP_ID_REFUSED = "保存的店铺ID无效，已退出登录，请重新登录";

@@ -11,6 +11,7 @@ import { navigate } from "../commons/navigation";
 import { backToHome, backToListOverview, backToPicture, backToWorks } from "../commons/openers";
 import { useCommonDatas } from "../provider/commonDatas";
 import { fontClass, useChromePrefs } from "./chromePrefs";
+import "./headerIpad.css";
 
 export interface HeaderIpadProps {
   title: string;

@@ -15,6 +15,7 @@ import { AppGlobal } from "../data/app_global";
 import { useCommonDatas } from "../provider/commonDatas";
 import { fontClass, useChromePrefs } from "./chromePrefs";
 import { useWindowHeight } from "./useWindowSize";
+import "./rightBar.css";
 
 /** From this window height on the side menu uses its larger sizes. */
 export const RIGHT_BAR_TALL = 972;

@@ -1,3 +1,5 @@
+import "./startError.css";
+
 /** Shown instead of the app when it cannot start. */
 export function StartError({ title, detail }: { title: string; detail: string }) {
   return (

@@ -1,5 +1,6 @@
 import { toast } from "../commons/toast";
 import { useStore } from "../commons/useStore";
+import "./toasts.css";
 
 /** The toast layer: messages at the top centre of the screen. */
 export function Toasts() {

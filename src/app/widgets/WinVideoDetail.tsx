@@ -9,6 +9,7 @@ import { useView, type ViewHandle } from "../commons/lifecycle";
 import { PlayCircleIcon } from "./player/icons";
 import { describeError, Player } from "./player/Player";
 import { VideoView } from "./player/VideoView";
+import "./winVideoDetail.css";
 
 export function WinVideoDetail({ path }: { path: string }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);

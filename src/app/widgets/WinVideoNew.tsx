@@ -18,6 +18,7 @@ import { useCommonDatas } from "../provider/commonDatas";
 import { PauseCircleIcon, PauseIcon, PlayCircleIcon, PlayIcon } from "./player/icons";
 import { describeError, Player } from "./player/Player";
 import { VideoView } from "./player/VideoView";
+import "./winVideoNew.css";
 
 const HIDE_CONTROLS_MS = 2000;
 

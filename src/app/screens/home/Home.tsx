@@ -19,6 +19,7 @@ import { UpdateDialog } from "./components/UpdateDialog";
 import { VideoPlayerWidget } from "./components/VideoPlayerWidget";
 import { checkUpdate, launchUrl, type UpdateInfo } from "./components/versionCheck";
 import { HomeCatalogue } from "./HomeCatalogue";
+import "./home.css";
 
 /** A usable home-video path: set, and not the missing marker. */
 const isVideoPath = (path: string) => path !== "" && path !== "nohave";

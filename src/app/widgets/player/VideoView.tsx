@@ -4,6 +4,7 @@
 
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { Player, type PlayerOptions } from "./Player";
+import "./videoView.css";
 
 export function VideoView({ player, className }: { player: Player; className?: string }) {
   const box = useRef<HTMLDivElement>(null);

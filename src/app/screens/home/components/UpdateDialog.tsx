@@ -4,6 +4,7 @@
 
 import { ModalDialog } from "../../../widgets/ModalDialog";
 import type { UpdateInfo } from "./versionCheck";
+import "./updateDialog.css";
 
 export function UpdateDialog({
   info,
