@@ -18,6 +18,7 @@ import {
   TREE_MAX_ENTRIES,
   type TreeFolder,
 } from "./types";
+import { utf8Text } from "./utf8";
 
 export type FileCalls = Pick<
   Platform,
@@ -149,7 +150,9 @@ export function fileCalls(confine: Confinement): FileCalls {
       guarded(async () => {
         const real = await confine.resolve(p);
         try {
-          return await readFile(real, "utf8");
+          const text = utf8Text(await readFile(real));
+          if (text === null) throw new PlatformError("EILSEQ", "not UTF-8 text");
+          return text;
         } catch (err) {
           if (isMissing(err)) throw new PlatformError("ENOENT", "no such file");
           throw err;

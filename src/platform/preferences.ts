@@ -15,6 +15,7 @@ import {
   type PrefValue,
   type StoredPref,
 } from "./types";
+import { utf8Text } from "./utf8";
 
 /**
  * The store is read once; each change updates the copy in memory and queues
@@ -36,15 +37,17 @@ export class PrefStore {
   ) {}
 
   private async read(): Promise<Map<string, StoredPref>> {
-    let text: string;
+    let bytes: Buffer;
     try {
-      text = await readFile(this.file, "utf8");
+      bytes = await readFile(this.file);
       this.readFailed = false;
     } catch (err) {
       this.readFailed = !isMissing(err);
       if (!this.readFailed) return new Map();
       throw asPlatformError(err);
     }
+    // A file that is not UTF-8 is broken like one that is not JSON.
+    let text = utf8Text(bytes) ?? "";
     // Editors on some systems start UTF-8 files with a byte-order mark.
     if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
     let parsed: unknown;

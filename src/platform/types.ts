@@ -105,7 +105,7 @@ export interface WindowState {
 }
 
 /** Error codes a file call can fail with. */
-export type FileErrorCode = "ENOENT" | "EACCES" | "EISDIR" | "ENOTDIR" | "EINVAL" | "EIO";
+export type FileErrorCode = "ENOENT" | "EACCES" | "EISDIR" | "ENOTDIR" | "EINVAL" | "EIO" | "EILSEQ";
 
 export class PlatformError extends Error {
   constructor(
@@ -141,7 +141,10 @@ export interface Platform {
    */
   listNames(folders: string[]): Promise<(string[] | null)[]>;
   stat(path: string): Promise<FileStat | null>;
-  /** Whole UTF-8 text; rejects with PlatformError("ENOENT") when missing. */
+  /**
+   * Whole UTF-8 text, a byte-order mark included; rejects with
+   * PlatformError("ENOENT") when missing, ("EILSEQ") when not UTF-8.
+   */
   readText(path: string): Promise<string>;
   /** Atomic whole-text write (temp file beside it, then rename); parents created. */
   writeText(path: string, text: string): Promise<void>;

@@ -2,6 +2,7 @@
 // add-to-list dialog and the new-list form over the viewer of a work, the
 // list overview and detail, and the list file they leave.
 
+import { jsonInGbk } from "../gbk";
 import { current, openScreen, readModel, screenName, setModel } from "./chromeHelpers";
 import {
   captions,
@@ -99,17 +100,21 @@ test.describe("local lists", () => {
 });
 
 test.describe("a damaged list file", () => {
-  for (const [name, content] of [
+  const cases: [string, string | Buffer][] = [
     ["cut JSON", '[{"id":"1767225600000","name":"客厅方案","collectId":"","details":["51","4'],
     ["null", "null"],
-  ] as const) {
+    // Read leniently, the list would show as "\uFFFD\uFFFD" and the next add would store that.
+    ["a name in GBK", jsonInGbk([list("1767225600000", "@", ["51"])])],
+  ];
+  for (const [name, content] of cases) {
     test(`${name}: every screen and action says so clearly and the file stays byte for byte`, async ({
       page,
       lists,
     }) => {
       await lists.start();
       await lists.writeFile(content);
-      const unchanged = async () => expect((await lists.fileBytes())?.toString("utf8")).toBe(content);
+      const bytes = Buffer.from(content);
+      const unchanged = async () => expect((await lists.fileBytes())?.equals(bytes)).toBe(true);
       const problem = "已损坏";
 
       await openScreen(page, "QingDan");

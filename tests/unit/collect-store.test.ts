@@ -16,6 +16,7 @@ import {
   removeWork,
   storeQrId,
 } from "../../src/app/data/lists/collectStore";
+import { jsonInGbk } from "../gbk";
 import { consoleLines, type TempWorld, tempPlatform } from "./helpers";
 
 let w: TempWorld;
@@ -157,6 +158,8 @@ describe("a damaged list file", () => {
     ["details that are no list", '[{"id":"1","name":"a","collectId":"","details":"5,6"}]'],
     ["blanks only", "  \n"],
     ["bytes that are no UTF-8", Buffer.from([0x5b, 0xff, 0xfe, 0x5d])],
+    // Lenient decoding makes this valid JSON with "\uFFFD" in the name, which a change would write back.
+    ["a name in GBK", jsonInGbk([{ id: "1", name: "@", collectId: "", details: ["5"] }])],
     ["a byte-order mark", Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from("[]")])],
   ];
   const operations: [string, () => Promise<CollectResult>][] = [

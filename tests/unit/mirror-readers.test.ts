@@ -6,6 +6,7 @@ import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type IndexFile, readIndex, readRecords, readShopInfo } from "../../src/app/data/mirror/readers";
+import { jsonInGbk } from "../gbk";
 import { consoleLines, type TempWorld, tempPlatform } from "./helpers";
 
 let w: TempWorld;
@@ -18,7 +19,10 @@ beforeEach(async () => {
 afterEach(async () => w.cleanup());
 
 const put = (name: string, content: unknown) =>
-  writeFile(join(userDir, name), typeof content === "string" ? content : JSON.stringify(content));
+  writeFile(
+    join(userDir, name),
+    typeof content === "string" || Buffer.isBuffer(content) ? content : JSON.stringify(content),
+  );
 
 const work = (id: unknown) => ({
   id,
@@ -39,6 +43,7 @@ describe("an index file", () => {
     ["empty", "", "empty", []],
     ["not JSON", "[{oops", "damaged", ["-6images.dat: not JSON"]],
     ["a map, not a list", { id: "1" }, "damaged", ["-6images.dat: not a JSON list"]],
+    ["a title in GBK", jsonInGbk([{ ...work("9"), title: "@" }]), "damaged", ["-6images.dat: not UTF-8"]],
     ["a list of works", [work("9"), work("3")], "ok", []],
   ])("%s: %s", async (_case, content, status, lines) => {
     if (content !== undefined) await put("-6images.dat", content);
@@ -131,6 +136,7 @@ describe("the menu cache", () => {
     ["empty", "", false],
     ["a list", "[]", false],
     ["a show value as text", { name_show1: "1" }, false],
+    ["a menu in GBK", jsonInGbk({ name1: "@", name_show1: 1 }), false],
     ["a menu", { name1: "关于我们", name_show1: 1, bannertype: "0", extra: [1] }, true],
   ])("%s", async (_case, content, found) => {
     if (content !== undefined) await put("shopInfo.dat", content);

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createNodePlatform } from "../../../src/platform/node";
 import { createConfinement, sweepTempFiles } from "../../../src/platform/paths";
 import type { Platform } from "../../../src/platform/types";
+import { jsonInGbk } from "../../gbk";
 import { diskLog, faults } from "./diskFaults";
 import { platformWorld, tree } from "./platformWorld";
 
@@ -109,6 +110,28 @@ describe("files", () => {
     expect(await p.exists(`${docs}/tovrel/none/deeper.txt`)).toBe(false);
     await p.deleteDir(`${docs}/tovrel/none`); // a missing folder is fine
   });
+
+  const texts: [string, Buffer, string | null][] = [
+    ["Chinese in UTF-8", Buffer.from('["客厅方案"]'), '["客厅方案"]'],
+    // Handed over as it stands: whoever parses the text decides about the mark.
+    ["a byte-order mark", Buffer.from("\uFEFF[]"), "\uFEFF[]"],
+    ["a name in GBK", jsonInGbk(["@"]), null],
+    ["a character cut off at the end", Buffer.from('["客"]').subarray(0, 4), null],
+    ["a Latin-1 accent", Buffer.from([0x63, 0x61, 0x66, 0xe9]), null],
+  ];
+
+  it.each(texts)(
+    "reads %s strictly as UTF-8: anything else is EILSEQ, the file untouched",
+    async (_what, bytes, text) => {
+      const p = makePlatform();
+      const file = path.join(root, "shop", "-collect.dat");
+      await mkdir(path.dirname(file), { recursive: true });
+      await writeFile(file, bytes);
+      if (text === null) await expect(p.readText(file)).rejects.toMatchObject({ code: "EILSEQ" });
+      else expect(await p.readText(file)).toBe(text);
+      expect((await readFile(file)).equals(bytes)).toBe(true);
+    },
+  );
 
   it("answers many existence checks in one call, in order", async () => {
     const p = makePlatform();

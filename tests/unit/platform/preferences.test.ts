@@ -1,6 +1,7 @@
 import { mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { jsonInGbk } from "../../gbk";
 import { faults } from "./diskFaults";
 import { platformWorld } from "./platformWorld";
 
@@ -60,12 +61,18 @@ describe("preferences", () => {
     expect(await makePlatform().prefsLoad()).toEqual({});
   });
 
-  it("starts empty on a broken file, keeping a copy and logging one line", async () => {
+  const broken: [string, Buffer][] = [
+    ["cut JSON", Buffer.from('{"keynumber": {"type": "string", "val')],
+    // Decoded leniently, this is a good file whose value a write would turn into "\uFFFD\uFFFD".
+    ["a value in GBK", jsonInGbk({ keynumber: { type: "string", value: "@" } })],
+  ];
+
+  it.each(broken)("starts empty on a broken file (%s), keeping a copy and logging one line", async (_what, bytes) => {
     await mkdir(dataDir, { recursive: true });
-    await writeFile(prefsFile(), '{"keynumber": {"type": "string", "val');
+    await writeFile(prefsFile(), bytes);
     const p = makePlatform();
     expect(await p.prefsLoad()).toEqual({});
-    expect(await readFile(`${prefsFile()}.broken`, "utf8")).toBe('{"keynumber": {"type": "string", "val');
+    expect((await readFile(`${prefsFile()}.broken`)).equals(bytes)).toBe(true);
     expect(logs).toHaveLength(1);
     await p.prefsSet("isLogin", "string", "yes");
     expect(JSON.parse(await readFile(prefsFile(), "utf8"))).toEqual({ isLogin: { type: "string", value: "yes" } });

@@ -79,7 +79,9 @@ async function decode(file: string): Promise<Decoded> {
   try {
     text = await platform().readText(file);
   } catch (err) {
-    if ((err as { code?: unknown }).code === "ENOENT") return { ok: true, lists: [], text: null };
+    const code = (err as { code?: unknown }).code;
+    if (code === "ENOENT") return { ok: true, lists: [], text: null };
+    if (code === "EILSEQ") return damaged(file, "not UTF-8 text");
     console.log(`${file}: cannot be read: ${String(err)}`);
     return { ok: false, problem: { kind: "unreadable", message: UNREADABLE } };
   }

@@ -259,8 +259,9 @@ async function decode(path: string): Promise<Decoded> {
   try {
     content = await platform().readText(path);
   } catch (err) {
-    if ((err as { code?: unknown }).code === "ENOENT") return { status: "missing" };
-    return { status: "damaged", why: `cannot be read: ${errorText(err)}` };
+    const code = (err as { code?: unknown }).code;
+    if (code === "ENOENT") return { status: "missing" };
+    return { status: "damaged", why: code === "EILSEQ" ? "not UTF-8 text" : `cannot be read: ${errorText(err)}` };
   }
   if (content === "") return { status: "empty" };
   try {
