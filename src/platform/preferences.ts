@@ -6,6 +6,7 @@ import path from "node:path";
 import { atomicWrite } from "./atomicWrite";
 import { asPlatformError, guarded, isMissing } from "./fileErrors";
 import { tempPathBeside } from "./paths";
+import { serialQueue } from "./serialQueue";
 import {
   fitsPrefType,
   PlatformError,
@@ -26,7 +27,7 @@ export class PrefStore {
   private values: Map<string, StoredPref> | undefined;
   private loading: Promise<Map<string, StoredPref>> | undefined;
   private queued: Promise<void> | undefined;
-  private chain: Promise<void> = Promise.resolve();
+  private readonly writes = serialQueue();
   private readFailed = false;
   /** Whether the last write failed; unknown until the first write or probe. */
   private writeFailed: boolean | undefined;
@@ -97,7 +98,7 @@ export class PrefStore {
 
   private persist(): Promise<void> {
     if (this.queued) return this.queued;
-    const write = this.chain.then(async () => {
+    const write = this.writes.run(async () => {
       this.queued = undefined;
       const snapshot: Record<string, StoredPref> = Object.create(null);
       for (const [k, v] of this.values ?? []) snapshot[k] = v;
@@ -111,7 +112,6 @@ export class PrefStore {
       }
     });
     this.queued = write;
-    this.chain = write.catch(() => {});
     return guarded(() => write);
   }
 

@@ -3,6 +3,7 @@
 // at once (so a write that is not waited for is seen by every later read)
 // and goes through to the host in call order.
 
+import { type SerialQueue, serialQueue } from "../../platform/serialQueue";
 import {
   fitsPrefType,
   type Platform,
@@ -25,7 +26,8 @@ function isPrefType(type: string): type is PrefType {
 let owner: Platform | null = null;
 let cache: PrefMap | null = null;
 let loading: Promise<PrefMap> | null = null;
-let writes: Promise<unknown> = Promise.resolve();
+const newWrites = () => serialQueue((err) => console.log(`preference write failed: ${String(err)}`));
+let writes: SerialQueue = newWrites();
 
 function load(): Promise<PrefMap> {
   const p = platform();
@@ -33,7 +35,7 @@ function load(): Promise<PrefMap> {
     owner = p;
     cache = null;
     loading = null;
-    writes = Promise.resolve();
+    writes = newWrites();
   }
   if (cache) return Promise.resolve(cache);
   if (!loading) {
@@ -60,9 +62,7 @@ function load(): Promise<PrefMap> {
  */
 function queue(p: Platform, write: (p: Platform) => Promise<unknown>): Promise<void> {
   if (p !== owner) return write(p).then(() => undefined);
-  const done = writes.then(() => write(p));
-  writes = done.catch((err) => console.log(`preference write failed: ${String(err)}`));
-  return done.then(() => undefined);
+  return writes.run(() => write(p)).then(() => undefined);
 }
 
 export const SharedHelper = {
@@ -107,6 +107,6 @@ export const SharedHelper = {
 
   /** Resolves when every write so far has reached the host. */
   flush(): Promise<void> {
-    return writes.then(() => undefined);
+    return writes.settled();
   },
 };

@@ -18,6 +18,7 @@
 //   const made = await newList("客厅方案");   // { ok: true, lists: [{ id: "1767225600000", … }] }
 //   if (made.ok) await addWork(made.lists[0].id, "51");
 
+import { serialQueue } from "../../../platform/serialQueue";
 import { platform } from "../../commons/platform";
 import { getUserDirectoryPath } from "../app_global";
 import { isMap } from "../entry/json";
@@ -114,13 +115,8 @@ export function encodeLists(lists: readonly CollectList[]): string {
 // One queue for every list file: the tasks run in call order, each after
 // the one before has ended (the user folder is looked up inside the task,
 // so no lookup can reorder them).
-let tail: Promise<unknown> = Promise.resolve();
-
-function queued<T>(task: () => Promise<T>): Promise<T> {
-  const run = tail.then(task);
-  tail = run.catch(() => undefined);
-  return run;
-}
+const listWrites = serialQueue();
+const queued = <T>(task: () => Promise<T>): Promise<T> => listWrites.run(task);
 
 /** Runs the task on the file of the current user folder; without a folder the lists are unreadable. */
 function withFile(task: (file: string) => Promise<CollectResult>): Promise<CollectResult> {

@@ -4,19 +4,13 @@
 // one path run one after another in call order, so two writers never race
 // and the last one called is the one that stays.
 
+import { keyedQueues } from "../../../platform/serialQueue";
 import { platform } from "../../commons/platform";
 
-const queues = new Map<string, Promise<void>>();
+const queues = keyedQueues();
 
 export function writeTextFile(path: string, text: string): Promise<void> {
-  const previous = queues.get(path) ?? Promise.resolve();
-  const write = previous.then(() => platform().writeText(path, text));
-  const tail = write.catch(() => undefined);
-  queues.set(path, tail);
-  void tail.then(() => {
-    if (queues.get(path) === tail) queues.delete(path);
-  });
-  return write;
+  return queues.run(path, () => platform().writeText(path, text));
 }
 
 /** Writes the JSON text of value (taken now, not when the write runs). */
@@ -25,6 +19,6 @@ export function writeJsonFile(path: string, value: unknown): Promise<void> {
 }
 
 /** Resolves when every write queued so far has ended. */
-export async function writesSettled(): Promise<void> {
-  while (queues.size > 0) await Promise.all([...queues.values()]);
+export function writesSettled(): Promise<void> {
+  return queues.settled();
 }
