@@ -194,9 +194,12 @@ export function useCommonDatas(): CommonDatas {
   return useContext(CommonDatasContext) ?? commonDatas();
 }
 
-/** Looks the model up and rebuilds the caller after every notification. */
-export function useWatchCommonDatas(): CommonDatas {
+/**
+ * Looks the model up and rebuilds the caller when the slice it selects has
+ * changed at a notification.
+ */
+export function useWatchCommonDatas(select: (model: CommonDatas) => unknown): CommonDatas {
   const model = useCommonDatas();
-  useStore(model.changes);
+  useStore(model.changes, () => select(model));
   return model;
 }

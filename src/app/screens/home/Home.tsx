@@ -112,6 +112,6 @@ function isV(e: KeyboardEvent): boolean {
 
 /** The menu layer: follows the model, tile menu for "0", else the centre menu. */
 function HomeMenuSlot() {
-  const model = useWatchCommonDatas();
+  const model = useWatchCommonDatas((m) => m.bannertype);
   return model.bannertype === "0" ? <HomeMenu /> : <HomeCenterMenu />;
 }

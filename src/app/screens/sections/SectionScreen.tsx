@@ -58,7 +58,7 @@ const tabLabel = (t: SectionTab) => t.storename;
 
 export function SectionScreen({ section }: { section: SectionName }) {
   const spec = SECTIONS[section];
-  const model = useWatchCommonDatas();
+  const model = useWatchCommonDatas((m) => sectionLabels(spec, m).join("\n"));
   const width = useWindowWidth();
   const look = spec.look(width);
   const [menuShow, setMenuShow] = useState(false);

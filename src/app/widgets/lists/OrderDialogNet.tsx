@@ -39,7 +39,7 @@ const toRow = (r: Record<string, unknown>): ServerList => ({
 });
 
 export function OrderDialogNet({ workId, onCreate }: OrderDialogNetProps) {
-  const model = useWatchCommonDatas();
+  const model = useWatchCommonDatas((m) => m.customername);
   const [lists, setLists] = useState<ServerList[]>([]);
   const [formOpen, setFormOpen] = useState(false);
   const once = useOneAtATime();

@@ -16,7 +16,7 @@ import { useWindowHeight, useWindowWidth } from "../../../widgets/useWindowSize"
 const isName = (name: string) => name !== "" && name !== "nohave";
 
 export function HomeBtn() {
-  const model = useWatchCommonDatas();
+  const model = useWatchCommonDatas((m) => m.customername);
   const width = useWindowWidth();
   const height = useWindowHeight();
   const [copies, setCopies] = useState({ qingdantype: "", fonttype: "1" });
