@@ -1,7 +1,8 @@
 // The first mirror through the real app, as a shop waits for it: the
 // shipped page in headless Chromium, the device host in its own process
 // (src/host/cli.ts, as `npm run app` starts it) and the demo vendor server
-// in a third (pictures as fixed bytes, see _syncServer.ts).
+// in a third (pictures as fixed bytes: drawing them costs the demo ~20 ms
+// each, which would make the figures measure the demo, not the client).
 //   (a) sign-in to a complete mirror: from "登录" to the answer of the
 //       page's last platform call; beside it, over the same URLs (every
 //       media request the host made) with the same number of streams, a
@@ -24,7 +25,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "@playwright/test";
-import { startBenchServer } from "./_benchServer";
+import { spawnDemo } from "../demo/spawnDemo";
 import { chromiumOrExit, machineLoad } from "./_figures";
 import { mediaUrls, plainDownload } from "./_plain";
 
@@ -162,7 +163,7 @@ async function heapAfterGc(page: Page): Promise<number> {
 
 // ---------------------------------------------------------------- run
 
-const server = await startBenchServer(WORKS);
+const server = await spawnDemo({ works: WORKS, quickPictures: true });
 const browser = await chromium.launch({ executablePath: chromiumOrExit() });
 const line = (text: string) => process.stdout.write(`${text}\n`);
 try {
@@ -241,6 +242,6 @@ try {
   line(`after: ${machineLoad()}, ${stealSince(cpuAtStart)} during the run`);
 } finally {
   await browser.close();
-  server.child.kill("SIGTERM");
+  await server.close();
   await rm(root, { recursive: true, force: true, maxRetries: 5 });
 }
