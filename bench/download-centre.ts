@@ -17,6 +17,7 @@ import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
+import { spawnDemo } from "../demo/spawnDemo";
 import { pageDir } from "../scripts/builds.mjs";
 import { startHost } from "../src/host/server";
 import { createMemoryCredentialStore } from "../src/platform/credentials";
@@ -24,7 +25,6 @@ import { createNodePlatform } from "../src/platform/node";
 import { type CallResponse, SECRET_HEADER } from "../src/platform/protocol";
 import type { Platform } from "../src/platform/types";
 import { mirrorCatalogue } from "../tests/mirrorCatalogue";
-import { startBenchServer } from "./_benchServer";
 import { chromiumOrExit, machineLoad, median } from "./_figures";
 
 const SIZES = process.argv.length > 2 ? process.argv.slice(2).map(Number) : [1000, 3000];
@@ -139,7 +139,7 @@ print(`download centre benchmark: ${SIZES.join(" and ")} works, ${RUNS} runs eac
 const results: { works: number; files: number; count: number; pass: number; naive: number }[] = [];
 try {
   for (const works of SIZES) {
-    const server = await startBenchServer(works);
+    const server = await spawnDemo({ works, quickPictures: true });
     const root = await mkdtemp(join(tmpdir(), "quandrel-bench-download-"));
     const documentsDir = join(root, "Documents");
     const dataDir = join(root, "data");
@@ -207,7 +207,7 @@ try {
         await host.close();
       }
     } finally {
-      server.child.kill("SIGTERM");
+      await server.close();
       await rm(root, { recursive: true, force: true, maxRetries: 5 });
     }
   }

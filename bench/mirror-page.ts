@@ -1,7 +1,8 @@
 // The first mirror through the real app, as a shop waits for it: the
 // shipped page in headless Chromium, the device host in its own process
 // (src/host/cli.ts, as `npm run app` starts it) and the demo vendor server
-// in a third (pictures as fixed bytes, see _syncServer.ts).
+// in a third (pictures as fixed bytes: drawing them costs the demo ~20 ms
+// each, which would make the figures measure the demo, not the client).
 //   (a) sign-in to a complete mirror: from "登录" to the answer of the
 //       page's last platform call; beside it, over the same URLs (every
 //       media request the host made) with the same number of streams, a
@@ -17,22 +18,19 @@
 //   the machine's load and the CPU time stolen by other guests meanwhile.
 // Run: npx tsx bench/mirror-page.ts [works] [streams]   (build the page first: npm run build)
 
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "@playwright/test";
-import { startBenchServer } from "./_benchServer";
+import { spawnDemo } from "../demo/spawnDemo";
+import { type AppProcess, memoryOf, quiet, startApp, stopApp, watchCalls } from "./_app";
 import { chromiumOrExit, machineLoad } from "./_figures";
 import { mediaUrls, plainDownload } from "./_plain";
 
 const WORKS = Number(process.argv[2] ?? "1000");
 const STREAMS = Number(process.argv[3] ?? "16");
-/** No platform call for this long: the engine has nothing left to do. */
-const QUIET_MS = 2500;
-const CLI = fileURLToPath(new URL("../src/host/cli.ts", import.meta.url));
 
 const root = await mkdtemp(join(tmpdir(), "quandrel-bench-page-"));
 const documentsDir = join(root, "Documents");
@@ -58,17 +56,6 @@ function stealSince(from: ReturnType<typeof cpuTimes>): string {
   return `steal ${((100 * (to.steal - from.steal)) / (to.total - from.total)).toFixed(1)} %`;
 }
 
-/** Resident and peak resident size of a process, in MB (Linux). */
-function memoryOf(pid: number | undefined): { rss: number; peak: number } {
-  try {
-    const status = readFileSync(`/proc/${pid}/status`, "utf8");
-    const kb = (key: string) => Number(new RegExp(`^${key}:\\s+(\\d+)`, "m").exec(status)?.[1] ?? 0);
-    return { rss: kb("VmRSS") / 1024, peak: kb("VmHWM") / 1024 };
-  } catch {
-    return { rss: 0, peak: 0 };
-  }
-}
-
 async function countFiles(dir: string): Promise<{ files: number; folders: number }> {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true }).catch(() => []);
   let files = 0;
@@ -87,69 +74,9 @@ function flushDisk(): void {
 
 // ---------------------------------------------------------------- the host, in its own process
 
-interface HostProcess {
-  child: ChildProcess;
-  startUrl: string;
-}
-
-function startHostProcess(server: { url: string; token: string }): Promise<HostProcess> {
-  const args = ["--import", "tsx", CLI, "app", "--server", server.url, "--no-window"];
-  args.push("--documents", documentsDir, "--data", dataDir, "--streams", String(STREAMS));
-  const child = spawn(process.execPath, args, {
-    stdio: ["ignore", "pipe", "ignore"],
-    env: { ...process.env, QUANDREL_TOKEN: server.token },
-  });
-  return new Promise((resolve, reject) => {
-    let out = "";
-    child.stdout?.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const line = out.split("\n").find((l) => l.startsWith("http://127.0.0.1:"));
-      if (line) resolve({ child, startUrl: line.trim() });
-    });
-    child.once("exit", (code) => reject(new Error(`the host ended (${code})`)));
-  });
-}
-
-async function stopHost(host: HostProcess): Promise<void> {
-  const exited = new Promise((r) => host.child.once("exit", r));
-  host.child.kill("SIGTERM");
-  await exited;
-}
-
-// ---------------------------------------------------------------- the page's platform calls
-
-/** The page's platform calls: when the last was answered, how many were made and in how many messages. */
-function watchCalls(page: Page): { last: number; calls: number; messages: number } {
-  const seen = { last: performance.now(), calls: 0, messages: 0 };
-  page.on("websocket", (ws) => {
-    ws.on("framesent", (frame) => {
-      const message: unknown = JSON.parse(String(frame.payload));
-      seen.calls += Array.isArray(message) ? message.length : 1;
-      seen.messages++;
-    });
-    ws.on("framereceived", () => {
-      seen.last = performance.now();
-    });
-  });
-  page.on("requestfinished", (r) => {
-    if (!r.url().includes("/api/call")) return;
-    seen.calls++;
-    seen.messages++;
-    seen.last = performance.now();
-  });
-  return seen;
-}
-
-/** Waits until no call has been answered for QUIET_MS; samples the page's heap meanwhile. */
-async function quiet(page: Page, seen: { last: number }, heapPeak: { mb: number }): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Performance.enable");
-  while (performance.now() - seen.last < QUIET_MS) {
-    await new Promise((r) => setTimeout(r, 250));
-    const metrics = await cdp.send("Performance.getMetrics");
-    const heap = metrics.metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0;
-    heapPeak.mb = Math.max(heapPeak.mb, heap / 2 ** 20);
-  }
+function startHostProcess(server: { url: string; token: string }): Promise<AppProcess> {
+  const args = ["app", "--server", server.url, "--documents", documentsDir, "--data", dataDir];
+  return startApp([...args, "--streams", String(STREAMS)], { QUANDREL_TOKEN: server.token });
 }
 
 async function heapAfterGc(page: Page): Promise<number> {
@@ -162,7 +89,7 @@ async function heapAfterGc(page: Page): Promise<number> {
 
 // ---------------------------------------------------------------- run
 
-const server = await startBenchServer(WORKS);
+const server = await spawnDemo({ works: WORKS, quickPictures: true });
 const browser = await chromium.launch({ executablePath: chromiumOrExit() });
 const line = (text: string) => process.stdout.write(`${text}\n`);
 try {
@@ -205,7 +132,7 @@ try {
 
   // (b) the next start over the complete mirror.
   await fetch(`${server.url}/__demo/clear-log`, { method: "POST" });
-  await stopHost(host);
+  await stopApp(host);
   host = await startHostProcess(server);
   seen.calls = 0;
   seen.messages = 0;
@@ -219,7 +146,7 @@ try {
   const secondMedia = (await mediaUrls(server.url)).length;
   const hostAfterSecond = memoryOf(host.child.pid);
   const heapSecond = await heapAfterGc(page);
-  await stopHost(host);
+  await stopApp(host);
 
   line(`(a) sign-in to a complete mirror: ${first.toFixed(2)} s for ${files} files in ${folders} folders`);
   line(
@@ -241,6 +168,6 @@ try {
   line(`after: ${machineLoad()}, ${stealSince(cpuAtStart)} during the run`);
 } finally {
   await browser.close();
-  server.child.kill("SIGTERM");
+  await server.close();
   await rm(root, { recursive: true, force: true, maxRetries: 5 });
 }

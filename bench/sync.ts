@@ -12,6 +12,7 @@
 import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { spawnDemo } from "../demo/spawnDemo";
 import { bus } from "../src/app/commons/bus";
 import { DioClient } from "../src/app/commons/DioClient";
 import { setPlatform } from "../src/app/commons/platform";
@@ -23,13 +24,12 @@ import { commonDatas } from "../src/app/provider/commonDatas";
 import { HomeCatalogue } from "../src/app/screens/home/HomeCatalogue";
 import { createNodePlatform } from "../src/platform/node";
 import type { Platform } from "../src/platform/types";
-import { startBenchServer } from "./_benchServer";
 import { machineLoad } from "./_figures";
 import { mediaUrls, plainDownload } from "./_plain";
 
 const WORKS = Number(process.argv[2] ?? "1000");
 const root = await mkdtemp(join(tmpdir(), "quandrel-bench-sync-"));
-const server = await startBenchServer(WORKS);
+const server = await spawnDemo({ works: WORKS, quickPictures: true });
 const print = (line: string) => process.stdout.write(`${line}\n`);
 
 /** Counts the platform's calls by method, and the downloads under way at once. */
@@ -125,6 +125,6 @@ print(
 
 engine.cancelTimers();
 base.close();
-server.child.kill("SIGTERM");
+await server.close();
 await rm(root, { recursive: true, force: true });
 process.exit(0);

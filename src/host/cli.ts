@@ -9,6 +9,10 @@
 // Opens the app window, which gets the launch secret through its pipe. With
 // --no-window, or where no window can be opened, it prints the start address
 // (with the secret) on a line of its own instead: only then is it needed.
+//
+// One app serves one documents folder and one data folder: a second start on
+// either shows the running app's window and exits with code 3. The demo
+// vendor server runs in a process of its own, ended with the app.
 
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
@@ -18,15 +22,10 @@ import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { MAX_STREAMS } from "../platform/download";
 import { SECRET_COOKIE } from "../platform/protocol";
+import { ROOT_FOLDER } from "../platform/types";
 import { startHost } from "./server";
+import { AlreadyRunning, type HeldFolders, holdFolders } from "./singleInstance";
 import { type AppWindow, createSwitchableWindow, findBrowser, hasDisplay, launchAppWindow } from "./window";
-
-interface DemoServer {
-  url: string;
-  token: string;
-  close(): Promise<void>;
-}
-type StartDemo = (opts?: { port?: number; works?: number }) => Promise<DemoServer>;
 
 class UsageError extends Error {}
 
@@ -164,13 +163,17 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): 
   return config;
 }
 
-async function loadDemo(): Promise<StartDemo> {
-  // Loaded only in demo mode, so the app never carries the demo server.
-  const { startDemo } = await import("../../demo/server");
-  return startDemo;
+async function startDemoProcess(works: number | undefined) {
+  // Loaded only in demo mode, so the app never carries the demo.
+  const { spawnDemo } = await import("../../demo/spawnDemo");
+  return spawnDemo({ works });
 }
 
+/** The exit code of a start refused because the app already runs on its folders. */
+const ALREADY_RUNNING = 3;
+
 export async function main(argv: string[]): Promise<void> {
+  let closing = false;
   let config: CliConfig;
   try {
     config = parseCli(argv);
@@ -183,12 +186,27 @@ export async function main(argv: string[]): Promise<void> {
   delete process.env.QUANDREL_TOKEN;
 
   const log = (line: string) => process.stderr.write(`${line}\n`);
-  let demo: DemoServer | undefined;
+  let appWindow: AppWindow | undefined;
+  let held: HeldFolders;
+  try {
+    held = await holdFolders([path.join(config.documentsDir, ROOT_FOLDER), config.dataDir], () => {
+      appWindow?.focus().catch(() => {});
+    });
+  } catch (err) {
+    if (!(err instanceof AlreadyRunning)) throw err;
+    log(`quandrel: the app is already running on ${err.folder} (its window, if it has one, is brought to the front)`);
+    process.exit(ALREADY_RUNNING);
+  }
+
+  let demo: Awaited<ReturnType<typeof startDemoProcess>> | undefined;
   let vendorUrl = config.server;
   let apiToken = config.token;
   if (config.mode === "demo") {
-    const startDemo = await loadDemo();
-    demo = await startDemo({ port: 0, works: config.works });
+    demo = await startDemoProcess(config.works);
+    const child = demo.child;
+    // Whatever way the app ends, the demo ends with it.
+    process.on("exit", () => child.kill("SIGTERM"));
+    child.once("exit", () => !closing && log("quandrel: the demo vendor server ended"));
     vendorUrl = demo.url;
     apiToken = demo.token;
   }
@@ -205,8 +223,6 @@ export async function main(argv: string[]): Promise<void> {
     log,
   });
 
-  let appWindow: AppWindow | undefined;
-  let closing = false;
   const shutdown = async (code: number) => {
     if (closing) return;
     closing = true;
@@ -214,6 +230,7 @@ export async function main(argv: string[]): Promise<void> {
     await appWindow?.close().catch(() => {});
     await host.close().catch(() => {});
     await demo?.close().catch(() => {});
+    held.release();
     process.exit(code);
   };
   process.on("SIGINT", () => void shutdown(0));

@@ -177,6 +177,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 interface PageControl extends WindowController {
   /** Opens url in the app's page with a cookie set for it first, in the page's own (private) context. */
   open(url: string, cookie: { name: string; value: string }): Promise<void>;
+  /** Brings the window to the front, out of the task bar first if it was minimised. */
+  focus(): Promise<void>;
 }
 
 function cdpWindow(cdp: CdpPipe): PageControl {
@@ -269,6 +271,12 @@ function cdpWindow(cdp: CdpPipe): PageControl {
       if (success === false) throw new Error("the session cookie was refused");
       await cdp.send("Page.navigate", { url }, page);
     },
+    async focus() {
+      const { bounds } = await windowOf();
+      if (bounds.windowState === "minimized") await setBounds({ windowState: "normal" });
+      await cdp.send("Target.activateTarget", { targetId: await target() });
+      await cdp.send("Page.bringToFront", {}, await session());
+    },
     async setFullScreen(on) {
       await setBounds({ windowState: on ? "fullscreen" : "normal" });
       // Leaving full screen restores the earlier bounds, which need not be centred.
@@ -305,6 +313,8 @@ function cdpWindow(cdp: CdpPipe): PageControl {
 
 export interface AppWindow {
   controller: WindowController;
+  /** Brings the window to the front (another start of the app asked for it). */
+  focus(): Promise<void>;
   /** Settles when the browser has exited. */
   exited: Promise<void>;
   close(): Promise<void>;
@@ -353,7 +363,7 @@ export async function launchAppWindow(opts: LaunchOptions): Promise<AppWindow> {
     await close();
     throw err;
   }
-  return { controller, exited, close };
+  return { controller, focus: () => controller.focus(), exited, close };
 }
 
 /**

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
-import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -220,4 +220,173 @@ describe("where the start address is printed", () => {
       expect(keeping).toEqual([]);
     },
   );
+});
+
+/** A started app: its process, what it printed and its start address. */
+interface Started {
+  proc: ChildProcess;
+  out: () => string;
+  err: () => string;
+  startUrl: string;
+}
+
+const running: ChildProcess[] = [];
+afterEach(() => {
+  for (const p of running.splice(0)) if (p.exitCode === null && p.signalCode === null) p.kill("SIGKILL");
+});
+
+function launch(argv: string[]): ChildProcess {
+  const proc = spawn(process.execPath, ["--import", "tsx", CLI, ...argv], {
+    stdio: ["ignore", "pipe", "pipe"],
+    env: { ...process.env, ...withToken },
+  });
+  running.push(proc);
+  return proc;
+}
+
+/** Starts the app and waits for its start address. */
+async function start(argv: string[]): Promise<Started> {
+  const proc = launch(argv);
+  let out = "";
+  let err = "";
+  proc.stderr?.on("data", (c) => {
+    err += c;
+  });
+  const startUrl = await new Promise<string>((resolve, reject) => {
+    proc.stdout?.on("data", (c) => {
+      out += c;
+      const line = out.split("\n").find((l) => l.startsWith("http://127.0.0.1:"));
+      if (line) resolve(line);
+    });
+    proc.once("exit", () => reject(new Error(`ended early: ${err}`)));
+  });
+  return { proc, out: () => out, err: () => err, startUrl };
+}
+
+/** Runs the app to its end: its exit code and stderr. */
+async function runToEnd(argv: string[]): Promise<{ code: number | null; err: string }> {
+  const proc = launch(argv);
+  let err = "";
+  proc.stderr?.on("data", (c) => {
+    err += c;
+  });
+  const code = await new Promise<number | null>((resolve) => proc.once("exit", (c) => resolve(c)));
+  return { code, err };
+}
+
+const exitOf = (proc: ChildProcess) =>
+  new Promise<void>((resolve) => {
+    if (proc.exitCode !== null || proc.signalCode !== null) return resolve();
+    proc.once("exit", () => resolve());
+  });
+
+const answers = async (startUrl: string) => (await fetch(startUrl, { redirect: "manual" })).status === 302;
+
+describe("one app per folder", () => {
+  const app = (docs: string, data: string) => [
+    "app",
+    "--server",
+    "http://127.0.0.2:9",
+    "--no-window",
+    "--documents",
+    path.join(base, docs),
+    "--data",
+    path.join(base, data),
+  ];
+
+  it.each([
+    ["the same documents folder", ["docs", "data2"], /already running on .*docs.tovrel/],
+    ["the same data folder", ["docs2", "data"], /already running on .*data/],
+  ])("a second start on %s is refused, and the first app serves on", async (_, [docs, data], message) => {
+    const first = await start(app("docs", "data"));
+    const refused = await runToEnd(app(docs, data));
+    expect(refused.code).not.toBe(0);
+    expect(refused.code).not.toBeNull();
+    expect(refused.err).toMatch(message);
+    expect(await answers(first.startUrl)).toBe(true);
+    expect(first.proc.exitCode).toBeNull();
+  });
+
+  it("a second name of the same folder is the same folder", async () => {
+    const first = await start(app("docs", "data"));
+    await symlink(path.join(base, "docs"), path.join(base, "docs-link"));
+    const refused = await runToEnd(app("docs-link", "data3"));
+    expect(refused.err).toMatch(/already running/);
+    expect(refused.code).not.toBe(0);
+    expect(await answers(first.startUrl)).toBe(true);
+  });
+
+  it("an app that was killed does not block the next start", async () => {
+    const first = await start(app("docs", "data"));
+    first.proc.kill("SIGKILL");
+    await exitOf(first.proc);
+    const next = await start(app("docs", "data"));
+    expect(await answers(next.startUrl)).toBe(true);
+    next.proc.kill("SIGTERM");
+    await exitOf(next.proc);
+    expect(next.proc.exitCode).toBe(0);
+  });
+});
+
+/** Linux: the process has ended (a zombie waiting for its reaper has ended too). */
+function ended(pid: number): boolean {
+  try {
+    const stat = spawnSync("ps", ["-o", "stat=", "-p", String(pid)], { encoding: "utf8" }).stdout.trim();
+    return stat === "" || stat.startsWith("Z");
+  } catch {
+    return true;
+  }
+}
+
+async function endsSoon(pid: number): Promise<boolean> {
+  for (let i = 0; i < 50 && !ended(pid); i++) await new Promise((r) => setTimeout(r, 100));
+  return ended(pid);
+}
+
+describe.skipIf(process.platform !== "linux")("the demo vendor server's process", () => {
+  /** The demo child of the app: in a process of its own, named on no command line with its token. */
+  function demoChild(app: ChildProcess): number {
+    const listed = spawnSync("ps", ["-o", "pid=,args=", "--ppid", String(app.pid)], { encoding: "utf8" }).stdout;
+    const line = listed.split("\n").find((l) => l.includes("demo/child.ts"));
+    expect(line).toBeDefined();
+    expect(line).not.toMatch(/[0-9a-f]{32}/);
+    return Number(line?.trim().split(/\s+/)[0]);
+  }
+
+  it.each([
+    ["SIGTERM", 0],
+    ["SIGKILL", null],
+  ] as const)("ends with the app stopped by %s", async (signal, code) => {
+    const app = await start(["demo", "--works", "3", "--no-window", ...folders()]);
+    const demo = demoChild(app.proc);
+    app.proc.kill(signal);
+    await exitOf(app.proc);
+    expect(app.proc.exitCode).toBe(code);
+    expect(await endsSoon(demo)).toBe(true);
+  });
+
+  it("serves the app, which signs in to it over loopback", async () => {
+    const app = await start(["demo", "--works", "3", "--no-window", ...folders()]);
+    const res = await fetch(app.startUrl, { redirect: "manual" });
+    const cookie = (res.headers.get("set-cookie") ?? "").split(";")[0];
+    const call = await fetch(new URL("/api/call", app.startUrl), {
+      method: "POST",
+      headers: { cookie, "content-type": "application/json" },
+      body: JSON.stringify({
+        method: "httpPost",
+        args: [
+          "vendor:/index.php?g=Localf&m=login&a=dologin",
+          [
+            ["keynumber", "demo"],
+            ["username", "showroom"],
+            ["password", "quandrel"],
+            ["token", { setting: "token" }],
+          ],
+        ],
+      }),
+    });
+    const answer = (await call.json()) as { ok: boolean; value: { status: number; body: string } };
+    expect(answer).toMatchObject({ ok: true, value: { status: 200 } });
+    expect(JSON.parse(answer.value.body)).toMatchObject({ code: "1" });
+  });
 });

@@ -79,6 +79,9 @@ describe(canRun ? "the app window" : "the app window (skipped: no display or no 
         height: 800,
         centred: true,
       });
+      // What another start of the app asks for: the window to the front, as it was.
+      await app.focus();
+      expect(await host.platform.windowState()).toMatchObject({ available: true, width: 1400, height: 800 });
     } finally {
       await app.close();
       await host.close();
