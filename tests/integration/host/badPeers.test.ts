@@ -2,14 +2,14 @@
 // on serving the page: the host runs in a process of its own here, so that
 // a fault that would end it shows as the host gone.
 
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readlink, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { SOCKET_MAX_MESSAGE } from "../../../src/platform/protocol";
 import { type HostProcess, startHostProcess } from "./hostProcess";
-import { closeCode, frame, type RawPeer, rawRequest, upgradeRequest } from "./rawPeer";
+import { closeCode, frame, type RawPeer, rawRequest, sendAndHangUp, upgradeRequest } from "./rawPeer";
 
 let base: string;
 let host: HostProcess;
@@ -17,6 +17,8 @@ let host: HostProcess;
 beforeAll(async () => {
   base = await mkdtemp(path.join(tmpdir(), "quandrel-peers-"));
   host = await startHostProcess(base);
+  await mkdir(path.join(host.documentsDir, "tovrel"), { recursive: true });
+  await writeFile(path.join(host.documentsDir, "tovrel", "clip.mp4"), Buffer.alloc(4 * 1024 * 1024, 7));
 });
 
 afterAll(async () => {
@@ -69,15 +71,31 @@ describe("a frame that breaks the protocol on the call socket", () => {
   });
 });
 
-describe("a peer that resets its connection", () => {
-  it("after its upgrade was refused", async () => {
+describe("a peer that cuts its connection", () => {
+  it("resetting it after its upgrade was refused", async () => {
     const peer = await rawRequest(host.port, upgradeRequest(host.port, ""));
     expect(peer.status).toBe("HTTP/1.1 403 Forbidden");
     peer.socket.resetAndDestroy();
     await peer.closed;
   });
 
-  it("on an open call socket", async () => {
+  it.skipIf(process.platform !== "linux")(
+    "hanging up before its media file is sent: the host closes the file again",
+    async () => {
+      const clip = path.join(host.documentsDir, "tovrel", "clip.mp4");
+      const request = `GET /fs/tovrel/clip.mp4 HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nCookie: ${cookie()}\r\n\r\n`;
+      await Promise.all(Array.from({ length: 20 }, () => sendAndHangUp(host.port, request)));
+      const fds = `/proc/${host.pid}/fd`;
+      const holdingClip = async () => {
+        const targets = await Promise.all((await readdir(fds)).map((fd) => readlink(`${fds}/${fd}`).catch(() => "")));
+        return targets.filter((t) => t === clip).length;
+      };
+      // Left open, each would wait for the garbage collector, and enough of them use up the host's files.
+      await expect.poll(holdingClip, { timeout: 3000 }).toBe(0);
+    },
+  );
+
+  it("resetting an open call socket", async () => {
     const peer = await upgraded();
     peer.socket.write(frame({ payload: Buffer.from('{"id":1,"method":"exists"') }).subarray(0, 10));
     peer.socket.resetAndDestroy();

@@ -9,6 +9,7 @@ const CLI = path.resolve("src/host/cli.ts");
 const TOKEN = "0123456789abcdef0123456789abcdef";
 
 export interface HostProcess {
+  pid: number;
   port: number;
   secret: string;
   documentsDir: string;
@@ -43,6 +44,7 @@ export async function startHostProcess(base: string): Promise<HostProcess> {
   });
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   return {
+    pid: child.pid ?? 0,
     port: Number(startUrl.port),
     secret: startUrl.searchParams.get("s") ?? "",
     documentsDir,

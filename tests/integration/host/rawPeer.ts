@@ -77,6 +77,17 @@ export function rawRequest(port: number, request: string): Promise<RawPeer> {
   });
 }
 
+/** Sends `text` on a new connection and hangs up at once, reading no answer; settles once it is closed. */
+export function sendAndHangUp(port: number, text: string): Promise<void> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, "127.0.0.1", () => {
+      socket.end(text);
+    });
+    socket.on("error", () => {});
+    socket.on("close", () => resolve());
+  });
+}
+
 /** The request head of an upgrade to the call socket; `cookie` carries the secret. */
 export function upgradeRequest(port: number, cookie: string): string {
   return [
