@@ -23,11 +23,19 @@ export function callSocket(run: CallRunner, allowed: (req: http.IncomingMessage)
   const sockets = new WebSocketServer({ noServer: true, maxPayload: SOCKET_MAX_MESSAGE });
   return {
     upgrade(req, socket, head) {
+      // The HTTP server no longer watches a socket it hands over for an upgrade: until ws
+      // takes it, a peer that resets it must cost that socket only, not the host.
+      const dropSocket = () => socket.destroy();
+      socket.on("error", dropSocket);
       if (req.headers.origin === undefined || !allowed(req) || (req.url ?? "") !== CALL_SOCKET_PATH) {
         socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n");
         return;
       }
+      socket.off("error", dropSocket);
       sockets.handleUpgrade(req, socket, head, (ws) => {
+        // A frame that breaks the protocol (too large, not UTF-8, unmasked...): ws has sent the
+        // close frame with its code and ends this connection; the others go on.
+        ws.on("error", () => {});
         // Answers to calls that came in a batch leave together when they are ready in the same turn.
         let ready: unknown[] = [];
         const flush = () => {

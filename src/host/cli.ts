@@ -15,7 +15,7 @@
 // vendor server runs in a process of its own, ended with the app.
 
 import { execFileSync } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { readFileSync, statSync } from "node:fs";
 import { homedir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -86,16 +86,37 @@ function wholeNumber(flag: string, raw: string, max: number): number {
   return Number(raw);
 }
 
-/** The token file's content without surrounding white space (a final newline is usual). */
-function readToken(file: string): string {
+/**
+ * The token file's content without surrounding white space (a final newline
+ * is usual). A file that others may read is still taken, with a warning, as
+ * ssh does for its keys; Windows has no such mode bits.
+ */
+function readToken(file: string, warn: (line: string) => void): string {
+  let text: string;
+  let mode: number;
   try {
-    return readFileSync(file, "utf8").trim();
+    text = readFileSync(file, "utf8");
+    mode = statSync(file).mode & 0o777;
   } catch (err) {
     throw new UsageError(`--token-file: cannot read ${file} (${(err as NodeJS.ErrnoException).code ?? "error"})`);
   }
+  if (process.platform !== "win32" && (mode & 0o077) !== 0) {
+    const octal = mode.toString(8).padStart(4, "0");
+    warn(
+      `the token file ${file} can be read by other users (mode ${octal}); it should be readable by its owner only: chmod 600 ${file}`,
+    );
+  }
+  return text.trim();
 }
 
-export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): CliConfig {
+const warnOnStderr = (line: string) => void process.stderr.write(`quandrel: ${line}\n`);
+
+/** `warn` gets the lines of warnings that do not stop the start. */
+export function parseCli(
+  argv: string[],
+  env: NodeJS.ProcessEnv = process.env,
+  warn: (line: string) => void = warnOnStderr,
+): CliConfig {
   let parsed: ReturnType<typeof parse>;
   function parse() {
     return parseArgs({
@@ -154,7 +175,7 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): 
   if (values.works !== undefined) throw new UsageError("--works belongs to demo");
   const server = values.server ?? env.QUANDREL_SERVER;
   const tokenFile = values["token-file"];
-  const token = tokenFile !== undefined ? readToken(tokenFile) : env.QUANDREL_TOKEN;
+  const token = tokenFile !== undefined ? readToken(tokenFile, warn) : env.QUANDREL_TOKEN;
   if (!server) throw new UsageError("app needs --server URL (or QUANDREL_SERVER)");
   if (!token) throw new UsageError("app needs the API token: set QUANDREL_TOKEN or use --token-file PATH");
   if (!/^[0-9a-fA-F]{32}$/.test(token)) throw new UsageError("the API token must be 32 hexadecimal characters");

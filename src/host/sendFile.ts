@@ -4,6 +4,7 @@
 import type { FileHandle } from "node:fs/promises";
 import type http from "node:http";
 import path from "node:path";
+import { pipeline } from "node:stream";
 import { plain } from "./responses";
 
 const MIME: Record<string, string> = {
@@ -92,11 +93,10 @@ export async function sendFile(
     if (range) res.setHeader("Content-Range", `bytes ${start}-${end}/${size}`);
     res.setHeader("Content-Length", String(size === 0 ? 0 : end - start + 1));
     if (req.method === "HEAD" || size === 0) return void res.end();
-    const stream = handle.createReadStream({ start, end });
     handed = true;
-    stream.on("error", () => res.destroy());
-    res.on("close", () => stream.destroy());
-    stream.pipe(res);
+    // pipeline also closes the file when the answer was cut before its first byte (a seek
+    // the player gave up), which a listener added now would never hear of.
+    pipeline(handle.createReadStream({ start, end }), res, () => {});
   } finally {
     if (!handed) await handle.close().catch(() => {});
   }

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
-import { mkdtemp, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
+import { chmod, mkdtemp, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -54,6 +54,46 @@ describe("flags", () => {
       QUANDREL_TOKEN: other,
     });
     expect(config.token).toBe(TOKEN);
+  });
+
+  it.skipIf(process.platform === "win32").each([
+    ["0644", true],
+    ["0640", true],
+    ["0604", true],
+    ["0600", false],
+    ["0400", false],
+  ])("a token file of mode %s is taken; warned of when others may read it: %s", async (mode, warned) => {
+    const file = path.join(base, "token");
+    await writeFile(file, `${TOKEN}\n`);
+    await chmod(file, Number.parseInt(mode, 8));
+    const warnings: string[] = [];
+    const argv = ["app", "--server", "https://v.example", "--token-file", file, ...folders()];
+    expect(parseCli(argv, {}, (line) => warnings.push(line)).token).toBe(TOKEN);
+    expect(warnings).toEqual(
+      warned
+        ? [
+            `the token file ${file} can be read by other users (mode ${mode}); it should be readable by its owner only: chmod 600 ${file}`,
+          ]
+        : [],
+    );
+  });
+
+  it.skipIf(process.platform === "win32")("the warning is one line on stderr, without the token", async () => {
+    const file = path.join(base, "token");
+    await writeFile(file, `${TOKEN}\n`);
+    await chmod(file, 0o644);
+    // A vendor address that is refused after the token is read ends the run at once.
+    const argv = ["app", "--server", "http://vendor.example", "--token-file", file, ...folders()];
+    const run = spawnSync(process.execPath, ["--import", "tsx", CLI, ...argv], {
+      encoding: "utf8",
+      timeout: 20_000,
+      env: { ...process.env, QUANDREL_SERVER: "", QUANDREL_TOKEN: "" },
+    });
+    const lines = run.stderr.trim().split("\n");
+    expect(lines.filter((l) => l.includes("can be read by other users"))).toEqual([
+      expect.stringMatching(/^quandrel: the token file .* chmod 600 /),
+    ]);
+    expect(run.stderr).not.toContain(TOKEN);
   });
 
   it("refuses the token on the command line, where the process list shows it", () => {
