@@ -12,7 +12,7 @@ import {
   openSection,
   openWorks,
   type SectionType,
-} from "../../../../commons/openers";
+} from "../../../../navigation/openers";
 import { AppGlobal } from "../../../../data/app_global";
 import { type CommonDatas, useCommonDatas } from "../../../../provider/commonDatas";
 import { fontClass, useChromePrefs } from "../../../../widgets/chromePrefs";
