@@ -24,6 +24,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "@playwright/test";
+import { CALL_PATH } from "../src/platform/protocol";
 import { startBenchServer } from "./_benchServer";
 import { chromiumOrExit, machineLoad } from "./_figures";
 import { mediaUrls, plainDownload } from "./_plain";
@@ -132,7 +133,7 @@ function watchCalls(page: Page): { last: number; calls: number; messages: number
     });
   });
   page.on("requestfinished", (r) => {
-    if (!r.url().includes("/api/call")) return;
+    if (!r.url().includes(CALL_PATH)) return;
     seen.calls++;
     seen.messages++;
     seen.last = performance.now();
