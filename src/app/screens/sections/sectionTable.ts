@@ -4,8 +4,7 @@
 // a window width. One frame (`SectionScreen`) runs every row.
 
 import type { RouteName } from "../../commons/navigation";
-import type { PictureFile } from "../../data/mirror/names";
-import { type ItemSection, USER_FILES } from "../../data/mirror/names";
+import { type ItemSection, type PictureFile, USER_FILES } from "../../data/mirror/names";
 import type { CommonDatas } from "../../provider/commonDatas";
 import { byWindowWidth } from "../../widgets/grid/byWindowWidth";
 
