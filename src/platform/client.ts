@@ -6,7 +6,6 @@ import {
   CALL_PATH,
   CALL_SOCKET_PATH,
   CALLABLE_METHODS,
-  type CallableMethod,
   type CallRequest,
   type CallResponse,
   INIT_PATH,
@@ -22,7 +21,7 @@ function settle(answer: CallResponse): unknown {
   return answer.value;
 }
 
-async function callOverHttp(method: CallableMethod, args: unknown[]): Promise<unknown> {
+async function callOverHttp(method: CallRequest["method"], args: unknown[]): Promise<unknown> {
   const res = await fetch(CALL_PATH, {
     method: "POST",
     headers: { "content-type": "application/json" },
@@ -118,7 +117,7 @@ class CallSocket {
     }
   }
 
-  call(method: CallableMethod, args: unknown[]): Promise<unknown> {
+  call(method: CallRequest["method"], args: unknown[]): Promise<unknown> {
     const ws = this.ws;
     if (!ws || ws.readyState !== WebSocket.OPEN) return callOverHttp(method, args);
     const id = this.nextId++;
