@@ -6,6 +6,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
+import { CALL_PATH } from "../src/platform/protocol";
 
 const CLI = fileURLToPath(new URL("../src/host/cli.ts", import.meta.url));
 /** No platform call for this long: the engine has nothing left to do. */
@@ -65,7 +66,7 @@ export function watchCalls(page: Page): { last: number; calls: number; messages:
     });
   });
   page.on("requestfinished", (r) => {
-    if (!r.url().includes("/api/call")) return;
+    if (!r.url().includes(CALL_PATH)) return;
     seen.calls++;
     seen.messages++;
     seen.last = performance.now();

@@ -22,7 +22,7 @@ import { pageDir } from "../scripts/builds.mjs";
 import { startHost } from "../src/host/server";
 import { createMemoryCredentialStore } from "../src/platform/credentials";
 import { createNodePlatform } from "../src/platform/node";
-import { type CallResponse, SECRET_HEADER } from "../src/platform/protocol";
+import { CALL_PATH, type CallResponse, SECRET_HEADER } from "../src/platform/protocol";
 import type { Platform } from "../src/platform/types";
 import { mirrorCatalogue } from "../tests/mirrorCatalogue";
 import { chromiumOrExit, machineLoad, median } from "./_figures";
@@ -121,7 +121,7 @@ async function onePass(page: Page): Promise<number> {
 /** Lists every folder of the media folder one call at a time through the host, as the page would. */
 async function naiveListing(url: string, secret: string, media: string): Promise<number> {
   const call = async (method: string, args: unknown[]) => {
-    const res = await fetch(`${url}/api/call`, {
+    const res = await fetch(`${url}${CALL_PATH}`, {
       method: "POST",
       headers: { [SECRET_HEADER]: secret, "content-type": "application/json" },
       body: JSON.stringify({ method, args }),

@@ -15,7 +15,7 @@ import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
-import { SECRET_COOKIE } from "../src/platform/protocol";
+import { CALL_PATH, SECRET_COOKIE } from "../src/platform/protocol";
 import { memoryOf, quiet, startApp, stopApp, watchCalls } from "./_app";
 import { chromiumOrExit, machineLoad, median } from "./_figures";
 
@@ -52,7 +52,7 @@ try {
   /** One platform call through the host's call endpoint; its time in ms. */
   async function call(method: string, args: unknown[]): Promise<{ ms: number; value: unknown }> {
     const t0 = performance.now();
-    const res = await fetch(new URL("/api/call", app.startUrl), {
+    const res = await fetch(new URL(CALL_PATH, app.startUrl), {
       method: "POST",
       headers: { cookie, "content-type": "application/json" },
       body: JSON.stringify({ method, args }),

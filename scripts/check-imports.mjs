@@ -17,6 +17,17 @@ export const RULES = [
     to: ["src/app/screens/"],
   },
   {
+    rule: "commons is the bottom layer of the page: it imports only the platform",
+    from: ["src/app/commons/"],
+    to: ["src/"],
+    allow: ["src/app/commons/", "src/platform/"],
+  },
+  {
+    rule: "the data layer knows nothing of the model (provider/)",
+    from: ["src/app/data/"],
+    to: ["src/app/provider/"],
+  },
+  {
     rule: "the platform knows nothing of the host",
     from: ["src/platform/"],
     to: ["src/host/"],

@@ -10,7 +10,7 @@
 import type http from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
-import { CALL_SOCKET_PATH, SOCKET_MAX_MESSAGE } from "../platform/protocol";
+import { CALL_SOCKET_PATH, SOCKET_MAX_MESSAGE, type SocketCall } from "../platform/protocol";
 import type { CallRunner } from "./calls";
 
 export interface CallSocket {
@@ -60,7 +60,7 @@ export function callSocket(run: CallRunner, allowed: (req: http.IncomingMessage)
           }
           const calls = Array.isArray(message) ? message : [message];
           const idOf = (call: unknown) =>
-            call && typeof call === "object" ? (call as { id?: unknown }).id : undefined;
+            call && typeof call === "object" ? (call as { [K in keyof SocketCall]?: unknown }).id : undefined;
           if (calls.length === 0 || !calls.every((c) => typeof idOf(c) === "number")) {
             return ws.close(1003, "bad message");
           }

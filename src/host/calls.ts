@@ -5,9 +5,13 @@
 import type http from "node:http";
 import { places } from "../platform/places";
 import {
+  API_PREFIX,
+  CALL_PATH,
   CALLABLE_METHODS,
   type CallableMethod,
+  type CallRequest,
   type CallResponse,
+  INIT_PATH,
   type InitResponse,
   SOCKET_MAX_MESSAGE,
 } from "../platform/protocol";
@@ -85,7 +89,7 @@ export type CallRunner = (body: unknown) => Promise<CallOutcome>;
 
 export function callRunner(platform: Platform, log: (line: string) => void): CallRunner {
   return async (body) => {
-    const req = body as { method?: unknown; args?: unknown } | null;
+    const req = body as { [K in keyof CallRequest]?: unknown } | null;
     if (!req || typeof req !== "object" || !isCallable(req.method)) {
       return { status: 400, answer: { ok: false, code: "EINVAL", message: "unknown method" } };
     }
@@ -166,7 +170,7 @@ async function answerCall(
 export function callEndpoint(run: CallRunner): Middleware {
   const large = places(LARGE_AT_ONCE);
   return async ({ req, res, path }) => {
-    if (path !== "/api/call") return false;
+    if (path !== CALL_PATH) return false;
     await answerCall(req, res, run, large);
     return true;
   };
@@ -175,7 +179,7 @@ export function callEndpoint(run: CallRunner): Middleware {
 /** GET /api/init: what the page needs before its first call; other /api/ paths are not found. */
 export function initEndpoint(platform: Platform): Middleware {
   return ({ req, res, path }) => {
-    if (path === "/api/init") {
+    if (path === INIT_PATH) {
       if (req.method !== "GET") plain(res, 405, "method not allowed");
       else
         json(res, 200, {
@@ -184,7 +188,7 @@ export function initEndpoint(platform: Platform): Middleware {
         } satisfies InitResponse);
       return true;
     }
-    if (!path.startsWith("/api/")) return false;
+    if (!path.startsWith(API_PREFIX)) return false;
     plain(res, 404, "not found");
     return true;
   };

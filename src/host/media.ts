@@ -3,11 +3,10 @@
 
 import { type FileHandle, open } from "node:fs/promises";
 import type { Confinement } from "../platform/paths";
+import { MEDIA_PREFIX } from "../platform/protocol";
 import type { Middleware } from "./middleware";
 import { CSP, decodeSegments, plain } from "./responses";
 import { sendFile } from "./sendFile";
-
-export const MEDIA_PREFIX = "/fs/";
 
 export function mediaFiles(confine: Confinement): Middleware {
   return async ({ req, res, path }) => {

@@ -3,12 +3,16 @@
 // message) or, while that is not open, as an HTTP request.
 
 import {
+  CALL_PATH,
   CALL_SOCKET_PATH,
   CALLABLE_METHODS,
+  type CallRequest,
   type CallResponse,
+  INIT_PATH,
   type InitResponse,
   mediaUrlOf,
   SOCKET_MAX_MESSAGE,
+  type SocketCall,
 } from "./protocol";
 import { type Platform, PlatformError } from "./types";
 
@@ -17,11 +21,11 @@ function settle(answer: CallResponse): unknown {
   return answer.value;
 }
 
-async function callOverHttp(method: string, args: unknown[]): Promise<unknown> {
-  const res = await fetch("/api/call", {
+async function callOverHttp(method: CallRequest["method"], args: unknown[]): Promise<unknown> {
+  const res = await fetch(CALL_PATH, {
     method: "POST",
     headers: { "content-type": "application/json" },
-    body: JSON.stringify({ method, args }),
+    body: JSON.stringify({ method, args } satisfies CallRequest),
     credentials: "same-origin",
   });
   let answer: CallResponse;
@@ -113,11 +117,11 @@ class CallSocket {
     }
   }
 
-  call(method: string, args: unknown[]): Promise<unknown> {
+  call(method: CallRequest["method"], args: unknown[]): Promise<unknown> {
     const ws = this.ws;
     if (!ws || ws.readyState !== WebSocket.OPEN) return callOverHttp(method, args);
     const id = this.nextId++;
-    const message = JSON.stringify({ id, method, args });
+    const message = JSON.stringify({ id, method, args } satisfies SocketCall);
     if (!fitsSocket(message)) return callOverHttp(method, args);
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
@@ -141,7 +145,7 @@ class CallSocket {
 
 /** Connects to the host that served this page. */
 export async function connectPlatform(): Promise<Platform> {
-  const res = await fetch("/api/init", { credentials: "same-origin" });
+  const res = await fetch(INIT_PATH, { credentials: "same-origin" });
   if (!res.ok) throw new PlatformError("EACCES", `the host refused the page (${res.status})`);
   const init = (await res.json()) as InitResponse;
   const socket = new CallSocket();

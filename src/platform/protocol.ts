@@ -15,14 +15,20 @@ import type { Platform } from "./types";
 export const SECRET_COOKIE = "qd_session";
 export const SECRET_HEADER = "x-quandrel-secret";
 export const SECRET_QUERY = "s";
+/** Every path of the host's own API begins so; one not listed here is not found. */
+export const API_PREFIX = "/api/";
+export const INIT_PATH = "/api/init";
+export const CALL_PATH = "/api/call";
 export const CALL_SOCKET_PATH = "/api/socket";
+/** The media files: this, then the file's encoded path below documentsDir. */
+export const MEDIA_PREFIX = "/fs/";
 /**
  * The largest call message on the socket, in bytes. Larger calls go as HTTP
  * requests, of which the host reads only a few at once.
  */
 export const SOCKET_MAX_MESSAGE = 1024 * 1024;
 
-/** The Platform methods a page may call through /api/call. */
+/** The Platform methods a page may call through CALL_PATH. */
 export const CALLABLE_METHODS = [
   "exists",
   "existsMany",
@@ -62,6 +68,9 @@ export interface CallRequest {
   args: unknown[];
 }
 
+/** A call on the socket: a call request with the id its answer comes back with. */
+export type SocketCall = CallRequest & { id: number };
+
 export type CallResponse = { ok: true; value: unknown } | { ok: false; code: string; message: string };
 
 export interface InitResponse {
@@ -69,9 +78,9 @@ export interface InitResponse {
   downloadStreams: number;
 }
 
-/** Media URL of a file below documentsDir: "/fs/" + its encoded relative segments. */
+/** Media URL of a file below documentsDir: MEDIA_PREFIX + its encoded relative segments. */
 export function mediaUrlOf(documentsDir: string, path: string): string {
   const prefix = `${documentsDir}/`;
   const rel = path.startsWith(prefix) ? path.slice(prefix.length) : path.replace(/^\/+/, "");
-  return `/fs/${rel.split("/").map(encodeURIComponent).join("/")}`;
+  return `${MEDIA_PREFIX}${rel.split("/").map(encodeURIComponent).join("/")}`;
 }

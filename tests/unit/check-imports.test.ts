@@ -4,11 +4,24 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type ImportRule, specifiers, violations } from "../../scripts/check-imports.mjs";
+import { type ImportRule, RULES, specifiers, violations } from "../../scripts/check-imports.mjs";
+
+/** A tree of the given files in a temp folder, removed after the group. */
+function fixtureTree(files: Record<string, string>): { root: () => string } {
+  let root = "";
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), "quandrel-imports-"));
+    for (const [path, text] of Object.entries(files)) {
+      await mkdir(dirname(join(root, path)), { recursive: true });
+      await writeFile(join(root, path), text);
+    }
+  });
+  afterAll(() => rm(root, { recursive: true, force: true }));
+  return { root: () => root };
+}
 
 describe("import rules", () => {
-  let root: string;
-  const files: Record<string, string> = {
+  const tree = fixtureTree({
     "src/app/screens/Home.tsx": 'import { RightBar } from "../widgets/RightBar";',
     "src/app/widgets/RightBar.tsx": 'import { navigate } from "../commons/navigation";',
     "src/app/widgets/Bad.tsx": 'import type { Home } from "../screens/Home";',
@@ -21,7 +34,7 @@ describe("import rules", () => {
     "src/app/engine/other.ts": 'const m = await import("./core");',
     "src/app/engine/fam.ts": 'import { Core } from "./core";\nimport { iface } from "./iface";',
     "src/app/engine/iface.ts": "export const iface = 1;",
-  };
+  });
   const rules: ImportRule[] = [
     { rule: "widgets import no screen", from: ["src/app/widgets/"], to: ["src/app/screens/"] },
     { rule: "platform apart from host", from: ["src/platform/"], to: ["src/host/"] },
@@ -40,17 +53,8 @@ describe("import rules", () => {
     },
   ];
 
-  beforeAll(async () => {
-    root = await mkdtemp(join(tmpdir(), "quandrel-imports-"));
-    for (const [path, text] of Object.entries(files)) {
-      await mkdir(dirname(join(root, path)), { recursive: true });
-      await writeFile(join(root, path), text);
-    }
-  });
-  afterAll(() => rm(root, { recursive: true, force: true }));
-
   it("names every import that breaks a rule, and every known one no longer made", () => {
-    expect(violations(rules, root).sort()).toEqual([
+    expect(violations(rules, tree.root()).sort()).toEqual([
       "src/app/engine/fam.ts -> src/app/engine/core.ts: families through the interface",
       "src/app/engine/fam.ts -> src/app/engine/core.ts: only the interface",
       "src/app/engine/gone.ts -> src/app/engine/core.ts: listed as known but no longer made",
@@ -72,5 +76,34 @@ describe("import rules", () => {
       'import React from "react";',
     ].join("\n");
     expect(specifiers(text)).toEqual(["./a", "../b", "./c", "./e", "./styles.css", "./f", "react"]);
+  });
+});
+
+describe("the page's layer rules", () => {
+  const tree = fixtureTree({
+    "src/platform/types.ts": "export type Platform = {};",
+    "src/app/MyApp.tsx": "export const App = 1;",
+    "src/app/commons/store.ts": "export class Store {}",
+    "src/app/commons/platform.ts": 'import type { Platform } from "../../platform/types";',
+    "src/app/commons/toast.ts": 'import { Store } from "./store";\nimport { useEffect } from "react";',
+    "src/app/commons/bus.ts": 'import type { HomeRecord } from "../data/mirror/records";',
+    "src/app/commons/openers.ts": 'import { commonDatas } from "../provider/commonDatas";',
+    "src/app/commons/root.ts": 'const app = await import("../MyApp");',
+    "src/app/data/mirror/records.ts": 'import { bus } from "../../commons/bus";',
+    "src/app/data/lists/customer.ts": 'import type { CommonDatas } from "../../provider/commonDatas";',
+    "src/app/provider/commonDatas.ts": 'import type { HomeRecord } from "../data/mirror/records";',
+    "src/app/navigation/openers.ts": 'import { commonDatas } from "../provider/commonDatas";',
+  });
+  const layerRules = RULES.filter((r) => r.from.includes("src/app/commons/") || r.from.includes("src/app/data/"));
+
+  it("lets commons import only commons and the platform, and data never the model", () => {
+    const commons = "commons is the bottom layer of the page: it imports only the platform";
+    const data = "the data layer knows nothing of the model (provider/)";
+    expect(violations(layerRules, tree.root()).sort()).toEqual([
+      `src/app/commons/bus.ts -> src/app/data/mirror/records.ts: ${commons}`,
+      `src/app/commons/openers.ts -> src/app/provider/commonDatas.ts: ${commons}`,
+      `src/app/commons/root.ts -> src/app/MyApp.tsx: ${commons}`,
+      `src/app/data/lists/customer.ts -> src/app/provider/commonDatas.ts: ${data}`,
+    ]);
   });
 });

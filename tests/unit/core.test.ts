@@ -5,10 +5,11 @@ import { bus } from "../../src/app/commons/bus";
 import { setPlatform } from "../../src/app/commons/platform";
 import { SharedHelper } from "../../src/app/commons/SharedHelp";
 import { AppGlobal, deleteErrorImgs, getUserDirectoryPath } from "../../src/app/data/app_global";
+import { MODEL_WORKS_ORDER } from "../../src/app/data/entry/HomeMenuEntry";
 import { readSignIn } from "../../src/app/data/entry/SignInAnswer";
 import { isPlainName, isPortableName } from "../../src/app/data/mirror/names";
 import { DataStorage } from "../../src/app/data/repository/data_storage";
-import { CommonDatas, MODEL_WORKS_ORDER } from "../../src/app/provider/commonDatas";
+import { CommonDatas } from "../../src/app/provider/commonDatas";
 import type { Platform } from "../../src/platform/types";
 import { consoleLines, type TempWorld, tempPlatform } from "./helpers";
 

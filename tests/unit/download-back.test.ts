@@ -4,7 +4,7 @@
 import type { ReactElement } from "react";
 import { describe, expect, it } from "vitest";
 import { navigator, type ScreenTable } from "../../src/app/commons/navigation";
-import { downLoadBack } from "../../src/app/commons/openers";
+import { downLoadBack } from "../../src/app/navigation/openers";
 import { CommonDatas } from "../../src/app/provider/commonDatas";
 
 /** Every route's screen is its name, so a built entry tells which route it shows and with what. */

@@ -11,7 +11,7 @@ import {
   openCategory,
   openSectionPicture,
   openWorkPictures,
-} from "../../src/app/commons/openers";
+} from "../../src/app/navigation/openers";
 import { CommonDatas } from "../../src/app/provider/commonDatas";
 
 /** The route and arguments of the screen shown last. */

@@ -1,8 +1,8 @@
 // The app's one event bus: named events with one payload, delivered
 // synchronously, the last subscriber first. `BusEvents` names every event
-// with the payload it carries.
-
-import type { FilmGroup, HomeRecord, TaocanGroup } from "../data/mirror/records";
+// with the payload it carries; an event whose payload is a record of the
+// app is declared next to that record (by declaration merging), so the bus
+// knows no record.
 
 /** The start events of the second-stage workers; their payload is "test". */
 type StartEvents = {
@@ -27,11 +27,6 @@ export interface BusEvents extends StartEvents {
   startCatelogo: unknown;
   /** The works index files are written ("test"). */
   worksSave: string;
-  // The download engine's progress.
-  homePage: HomeRecord[];
-  films: FilmGroup[];
-  boVideo: FilmGroup[];
-  taocan: TaocanGroup[];
   /** A request failed; the payload is its module name. */
   dioError: string;
   menuChange: string;

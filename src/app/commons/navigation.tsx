@@ -1,42 +1,23 @@
 // Screen changes. Screens open each other by a route: a name and what the
-// screen is built with. The names and their arguments are declared once
-// (`Routes`); the app's root maps each name to its screen (a `ScreenTable`)
-// and shows the screens through `ScreenHost`. Every change replaces the
-// current screen; there is no back stack. The new screen starts (its init
-// runs) before the replaced one is disposed: both stay mounted until the
-// new one has started, the old one hidden.
+// screen is built with. The names and their arguments are declared once,
+// next to the route table (routeTable.tsx), which adds them to `Routes`;
+// the app's root maps each name to its screen (a `ScreenTable`) and shows
+// the screens through `ScreenHost`. Every change replaces the current
+// screen; there is no back stack. The new screen starts (its init runs)
+// before the replaced one is disposed: both stay mounted until the new one
+// has started, the old one hidden.
 
 import { type ComponentType, createElement, type ReactElement, useEffect, useMemo } from "react";
-import type { USER_FILES } from "../data/mirror/names";
 import { type Readable, Store } from "./store";
 import { useStore } from "./useStore";
 
-/** The data files the picture viewer opens a record from: a work, an about-us item, a new product, a package. */
-export type PictureFile = (typeof USER_FILES)["workDetails" | "aboutUsDetails" | "newProductsDetails" | "price"];
-
 /**
  * Every screen the app opens, with what it is built with (`undefined`:
- * nothing). Ids are kept as they were decoded from the index files or the
- * server's answers, a text or a number.
+ * nothing). Empty here: the route table declares its routes into it, so
+ * the navigation knows no screen and no record of the app.
  */
-export interface Routes {
-  Login: undefined;
-  Home: undefined;
-  /** `restoreScroll`: the way back from the viewer, to the recorded tab and offset. */
-  ArtWork: { menuId: number; restoreScroll?: boolean };
-  ArtWorkCate: { menuId: number; id: unknown; parentid: unknown; restoreScroll?: boolean };
-  PicLook: { id: unknown; file: PictureFile };
-  AboutUs: undefined;
-  NewProducts: undefined;
-  Price: undefined;
-  FilmVideo: undefined;
-  WinVideoNew: { id: unknown };
-  QingDan: undefined;
-  QingDanNet: undefined;
-  QingDetail: { name: string; id: unknown };
-  QingDetailNet: { name: string; id: unknown };
-  DownLoad: undefined;
-}
+// biome-ignore lint/suspicious/noEmptyInterface: filled by declaration merging in routeTable.tsx
+export interface Routes {}
 
 export type RouteName = keyof Routes;
 

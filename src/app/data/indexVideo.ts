@@ -3,16 +3,22 @@
 
 import { platform } from "../commons/platform";
 import { SharedHelper } from "../commons/SharedHelp";
-import type { CommonDatas } from "../provider/commonDatas";
 import { getUserDirectoryPath } from "./app_global";
 import { HOME_VIDEO_FOLDER, mediaFolderPath } from "./mirror/names";
+
+/** What the check tells the app's model. */
+export interface HomeVideoModel {
+  isCheckIndexLocalVideo(): void;
+  isCheckIndexLocalVideo2(): void;
+  changeIndexVideoUrl(path: string): void;
+}
 
 /**
  * The home video counts as local only when its folder, the preference
  * `index_video_url` and the file all exist; otherwise the model drops it and
  * the preference is emptied.
  */
-export async function checkLocalIndexVideo(model: CommonDatas): Promise<void> {
+export async function checkLocalIndexVideo(model: HomeVideoModel): Promise<void> {
   const dir = await getUserDirectoryPath();
   const value = await SharedHelper.getText("index_video_url");
   const p = platform();

@@ -5,7 +5,7 @@
 import { createContext, useContext } from "react";
 import { type Readable, Store } from "../commons/store";
 import { useStore } from "../commons/useStore";
-import { range, WORKS_MENU_KEYS } from "../data/entry/HomeMenuEntry";
+import { MODEL_WORKS_ORDER, WORKS_MENU_KEYS } from "../data/entry/HomeMenuEntry";
 
 export type Id = string | number;
 
@@ -161,23 +161,6 @@ export class CommonDatas {
     this.notifyListeners();
   }
 }
-
-/** The order of the works sub-menu values in the model (and of changeHomeMenu2's arguments). */
-export const MODEL_WORKS_ORDER = [
-  "name_b",
-  "name_b_show",
-  "name_m",
-  "name_m_show",
-  "name_k",
-  "name_k_show",
-  "name_y",
-  "name_y_show",
-  ...range(11, 15).flatMap((n) => [`name_b${n}`, `name_b_show${n}`]),
-  "name_b16",
-  ...range(21, 40).map((n) => `name_b${n}`),
-  "name_b_show16",
-  ...range(21, 40).map((n) => `name_b_show${n}`),
-];
 
 let instance: CommonDatas | null = null;
 

@@ -8,7 +8,7 @@
 
 import type { ReactNode } from "react";
 import { navigate } from "../commons/navigation";
-import { backToHome, backToListOverview, backToPicture, backToWorks } from "../commons/openers";
+import { backToHome, backToListOverview, backToPicture, backToWorks } from "../navigation/openers";
 import { useCommonDatas } from "../provider/commonDatas";
 import { fontClass, useChromePrefs } from "./chromePrefs";
 import "./headerIpad.css";

@@ -10,10 +10,10 @@
 import { useState } from "react";
 import { useView } from "../commons/lifecycle";
 import type { Routes } from "../commons/navigation";
-import { backFromViewer } from "../commons/openers";
 import { SharedHelper } from "../commons/SharedHelp";
 import { getUserDirectoryPath } from "../data/app_global";
 import { USER_FILES } from "../data/mirror/names";
+import { backFromViewer } from "../navigation/openers";
 import { useCommonDatas } from "../provider/commonDatas";
 import { ListActions } from "./lists/ListActions";
 import { RightBar } from "./RightBar";

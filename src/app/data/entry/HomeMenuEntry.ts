@@ -8,20 +8,40 @@ export const range = (from: number, to: number): number[] => Array.from({ length
 export const MODULE_LABEL_KEYS = range(1, 5).flatMap((n) => [`name${n}`, `name_e${n}`]);
 export const MODULE_SHOW_KEYS = range(1, 5).map((n) => `name_show${n}`);
 
-/** The works sub-menu keys, in the record's order. */
-export const WORKS_MENU_KEYS = [
-  "name_b",
-  "name_b_show",
-  "name_m",
-  "name_m_show",
-  "name_k",
-  "name_k_show",
-  "name_y",
-  "name_y_show",
-  ...range(11, 16).flatMap((n) => [`name_b${n}`, `name_b_show${n}`]),
-  ...range(21, 40).map((n) => `name_b${n}`),
-  ...range(21, 40).map((n) => `name_b_show${n}`),
+/** A works sub-menu: its menu id and the keys of its label and of its flag ("1": shown). */
+export interface WorksMenu {
+  id: number;
+  label: string;
+  flag: string;
+}
+
+/** The 30 works sub-menus, in menu-id order (the order the menus list them in). */
+export const WORKS_MENUS: readonly WorksMenu[] = [
+  ...(["y", "k", "m", "b"] as const).map((letter, i) => ({
+    id: i + 1,
+    label: `name_${letter}`,
+    flag: `name_${letter}_show`,
+  })),
+  ...[...range(11, 16), ...range(21, 40)].map((id) => ({ id, label: `name_b${id}`, flag: `name_b_show${id}` })),
 ];
+
+/**
+ * The 60 keys as the records lay them out: menus 4, 3, 2, 1 and then 11 on,
+ * label and flag side by side up to menu `pairedTo`; then the labels of the
+ * others, then their flags.
+ */
+function worksKeysPairedTo(pairedTo: number): string[] {
+  const order = [...WORKS_MENUS.slice(0, 4).reverse(), ...WORKS_MENUS.slice(4)];
+  const paired = order.filter((m) => m.id <= pairedTo);
+  const rest = order.filter((m) => m.id > pairedTo);
+  return [...paired.flatMap((m) => [m.label, m.flag]), ...rest.map((m) => m.label), ...rest.map((m) => m.flag)];
+}
+
+/** The works sub-menu keys, in the home data's order. */
+export const WORKS_MENU_KEYS = worksKeysPairedTo(16);
+
+/** The order of the works sub-menu values in the model, the menu cache and changeHomeMenu2's arguments. */
+export const MODEL_WORKS_ORDER = worksKeysPairedTo(15);
 
 /** The menu configuration of the home data and of the menu cache. */
 export interface HomeMenuEntry {

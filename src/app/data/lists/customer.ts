@@ -3,19 +3,23 @@
 // the dialogs and the home screen clear it.
 
 import { SharedHelper } from "../../commons/SharedHelp";
-import type { CommonDatas } from "../../provider/commonDatas";
+
+/** The app model's hold of the current customer's name. */
+export interface CustomerModel {
+  changeCustomerName(name: string): void;
+}
 
 const quiet = (p: Promise<void>, what: string) => void p.catch((err) => console.log(`${what}: ${String(err)}`));
 
 /** Forgets the current customer (the preference writes are not waited for). */
-export function clearCustomer(model: CommonDatas): void {
+export function clearCustomer(model: CustomerModel): void {
   quiet(SharedHelper.removeValue("customername"), "customer name");
   quiet(SharedHelper.removeValue("customerphone"), "customer phone");
   model.changeCustomerName("");
 }
 
 /** Makes the customer the current one (the preference writes are not waited for; later reads see them). */
-export function storeCustomer(model: CommonDatas, name: string, phone: string): void {
+export function storeCustomer(model: CustomerModel, name: string, phone: string): void {
   quiet(SharedHelper.setValue("customername", name, "string"), "customer name");
   quiet(SharedHelper.setValue("customerphone", phone, "string"), "customer phone");
   model.changeCustomerName(name);

@@ -44,6 +44,9 @@ export const USER_FILES = {
 
 export type UserFile = keyof typeof USER_FILES;
 
+/** The data files the picture viewer opens a record from: a work, an about-us item, a new product, a package. */
+export type PictureFile = (typeof USER_FILES)["workDetails" | "aboutUsDetails" | "newProductsDetails" | "price"];
+
 /** "<user folder>/-6images.dat" for "works". */
 export function userFilePath(userDir: string, file: UserFile): string {
   return `${userDir}/${USER_FILES[file]}`;

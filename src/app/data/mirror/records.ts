@@ -138,3 +138,13 @@ export interface Category {
   name: string;
   child: SubCategory[];
 }
+
+declare module "../../commons/bus" {
+  /** The download engine's progress: the records as they are written. */
+  interface BusEvents {
+    homePage: HomeRecord[];
+    films: FilmGroup[];
+    boVideo: FilmGroup[];
+    taocan: TaocanGroup[];
+  }
+}

@@ -1,23 +1,10 @@
 import { getUserDirectoryPath } from "../app_global";
-import type { HomeMenuEntry } from "../entry/HomeMenuEntry";
+import { type HomeMenuEntry, WORKS_MENUS } from "../entry/HomeMenuEntry";
 import type { HomeMenuResult, MenuEntry } from "../entry/MenuEntry";
 import { type ReadNotes, readShopInfo } from "../mirror/readers";
 
 /** The console lines of the menu's three outcomes without a menu. */
 const MENU_NOTES: ReadNotes = { missing: "文件不存在111", empty: "数据为空", damaged: "Error reading file111: " };
-
-/** The works children: type, label key, flag key. */
-const WORKS_CHILDREN: [string, string, string][] = [
-  ["1", "name_y", "name_y_show"],
-  ["2", "name_k", "name_k_show"],
-  ["3", "name_m", "name_m_show"],
-  ["4", "name_b", "name_b_show"],
-  ...[11, 12, 13, 14, 15, 16, ...Array.from({ length: 20 }, (_, i) => 21 + i)].map((n): [string, string, string] => [
-    String(n),
-    `name_b${n}`,
-    `name_b_show${n}`,
-  ]),
-];
 
 export class DataStorage {
   private static readonly _instance = new DataStorage();
@@ -65,11 +52,11 @@ export function buildMenu(e: HomeMenuEntry): MenuEntry[] {
   }
   const works = module(3, "artWork");
   if (works) {
-    works.children = WORKS_CHILDREN.filter(([, label]) => DataStorage._isNotEmpty(t[label])).map(
-      ([type, label, flag]) => ({
+    works.children = WORKS_MENUS.filter(({ label }) => DataStorage._isNotEmpty(t[label])).map(
+      ({ id, label, flag }) => ({
         title: t[label] as string,
         englishTitle: t[label],
-        type,
+        type: String(id),
         show: t[flag] === "1" ? 1 : 0,
       }),
     );

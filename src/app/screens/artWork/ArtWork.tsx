@@ -7,7 +7,7 @@
 
 import { useState } from "react";
 import type { Routes } from "../../commons/navigation";
-import { openCategory } from "../../commons/openers";
+import { openCategory } from "../../navigation/openers";
 import { useCommonDatas } from "../../provider/commonDatas";
 import { tabWorks } from "./useWorksGrid";
 import { WorksScreen } from "./WorksScreen";

@@ -4,7 +4,7 @@
 
 import { useMemo, useRef } from "react";
 import type { RouteName } from "../../commons/navigation";
-import { openWorkPictures, recordedScrollTop } from "../../commons/openers";
+import { openWorkPictures, recordedScrollTop } from "../../navigation/openers";
 import { layoutOf } from "../../widgets/grid/layoutModes";
 import type { TileGridHandle } from "../../widgets/grid/TileGrid";
 import { useWorksGrid, type WorksSource } from "./useWorksGrid";

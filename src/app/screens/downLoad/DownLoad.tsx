@@ -7,8 +7,8 @@
 import { useRef, useState } from "react";
 import { DioClient } from "../../commons/DioClient";
 import { useView } from "../../commons/lifecycle";
-import { downLoadBack } from "../../commons/openers";
 import { useStore } from "../../commons/useStore";
+import { downLoadBack } from "../../navigation/openers";
 import { useCommonDatas } from "../../provider/commonDatas";
 import { appFontClass } from "../../widgets/appFont";
 import { ModalDialog } from "../../widgets/ModalDialog";

@@ -19,13 +19,19 @@ import { platform } from "../../commons/platform";
 import { SharedHelper } from "../../commons/SharedHelp";
 import { AppGlobal, getUserDirectoryPath } from "../../data/app_global";
 import { CatalogueRequests, type HomeAnswer } from "../../data/catalogueRequests";
-import { HomeMenuEntry, MODULE_LABEL_KEYS, MODULE_SHOW_KEYS, range } from "../../data/entry/HomeMenuEntry";
+import {
+  HomeMenuEntry,
+  MODEL_WORKS_ORDER,
+  MODULE_LABEL_KEYS,
+  MODULE_SHOW_KEYS,
+  range,
+} from "../../data/entry/HomeMenuEntry";
 import { isMap } from "../../data/entry/json";
 import { VrEntity } from "../../data/entry/VrEntity";
 import { HOME_VIDEO_FOLDER, homeVideoName, mediaFilePath, userFilePath } from "../../data/mirror/names";
 import { type ReadNotes, readShopInfo } from "../../data/mirror/readers";
 import { writeJsonFile } from "../../data/mirror/writes";
-import { type CommonDatas, MODEL_WORKS_ORDER } from "../../provider/commonDatas";
+import type { CommonDatas } from "../../provider/commonDatas";
 
 /** Positions 16 to 75 of the menu cache: the works sub-menu keys, in the model's order. */
 const CACHE_WORKS_KEYS = MODEL_WORKS_ORDER;

@@ -7,11 +7,11 @@
 import { useMemo } from "react";
 import { DioClient } from "../../commons/DioClient";
 import { useOneAtATime } from "../../commons/oneAtATime";
-import { openListDetail } from "../../commons/openers";
 import { toast } from "../../commons/toast";
 import { type CollectList, deleteList, type StoredId, storeQrId } from "../../data/lists/collectStore";
 import { postLocalListQr, QR_UNUSABLE, REQUEST_FAILED } from "../../data/lists/listRequests";
 import { webPicture } from "../../data/lists/webPicture";
+import { openListDetail } from "../../navigation/openers";
 import { useCommonDatas } from "../../provider/commonDatas";
 import { boxRatio, layoutOf, padCells } from "../../widgets/grid/layoutModes";
 import { TileGrid } from "../../widgets/grid/TileGrid";

@@ -7,7 +7,6 @@ import { useMemo, useState } from "react";
 import { DioClient } from "../../commons/DioClient";
 import { useView } from "../../commons/lifecycle";
 import { useOneAtATime } from "../../commons/oneAtATime";
-import { openListDetail } from "../../commons/openers";
 import { SharedHelper } from "../../commons/SharedHelp";
 import { toast } from "../../commons/toast";
 import {
@@ -19,6 +18,7 @@ import {
   REQUEST_FAILED,
 } from "../../data/lists/listRequests";
 import { webPicture } from "../../data/lists/webPicture";
+import { openListDetail } from "../../navigation/openers";
 import { useCommonDatas } from "../../provider/commonDatas";
 import { padCells } from "../../widgets/grid/layoutModes";
 import { TileGrid } from "../../widgets/grid/TileGrid";

@@ -6,9 +6,9 @@
 import { useMemo } from "react";
 import type { Routes } from "../../commons/navigation";
 import { useOneAtATime } from "../../commons/oneAtATime";
-import { openWorkFromList } from "../../commons/openers";
 import { toast } from "../../commons/toast";
 import { removeWork, type StoredId } from "../../data/lists/collectStore";
+import { openWorkFromList } from "../../navigation/openers";
 import { useCommonDatas } from "../../provider/commonDatas";
 import { boxRatio, layoutOf, padCells } from "../../widgets/grid/layoutModes";
 import { TileGrid } from "../../widgets/grid/TileGrid";

@@ -9,10 +9,10 @@
 
 import { useCallback, useMemo, useRef, useState } from "react";
 import { useView, type ViewHandle } from "../../commons/lifecycle";
-import { openFilm, openSectionPicture, recordedScrollTop } from "../../commons/openers";
 import { platform } from "../../commons/platform";
 import { SharedHelper } from "../../commons/SharedHelp";
 import { getUserDirectoryPath } from "../../data/app_global";
+import { openFilm, openSectionPicture, recordedScrollTop } from "../../navigation/openers";
 import { useWatchCommonDatas } from "../../provider/commonDatas";
 import { padCells } from "../../widgets/grid/layoutModes";
 import { TileGrid, type TileGridHandle } from "../../widgets/grid/TileGrid";

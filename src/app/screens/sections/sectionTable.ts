@@ -3,8 +3,8 @@
 // that brings it live updates, what a tap opens, and how its grid looks at
 // a window width. One frame (`SectionScreen`) runs every row.
 
-import type { PictureFile, RouteName } from "../../commons/navigation";
-import { type ItemSection, USER_FILES } from "../../data/mirror/names";
+import type { RouteName } from "../../commons/navigation";
+import { type ItemSection, type PictureFile, USER_FILES } from "../../data/mirror/names";
 import type { CommonDatas } from "../../provider/commonDatas";
 import { byWindowWidth } from "../../widgets/grid/byWindowWidth";
 

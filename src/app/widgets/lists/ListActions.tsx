@@ -7,7 +7,7 @@
 
 import { useState } from "react";
 import { useView } from "../../commons/lifecycle";
-import { openListsFromViewer } from "../../commons/openers";
+import { openListsFromViewer } from "../../navigation/openers";
 import { useCommonDatas } from "../../provider/commonDatas";
 import { ModalDialog } from "../ModalDialog";
 import { OrderDialog } from "./OrderDialog";

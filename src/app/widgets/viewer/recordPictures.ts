@@ -10,9 +10,9 @@
 //     its pictures as stored ("failed": none drawn).
 // A record id or a name that cannot be a path segment names no file.
 
-import type { PictureFile } from "../../commons/navigation";
 import { platform } from "../../commons/platform";
 import { mediaUrl } from "../../data/mirror/mediaUrls";
+import type { PictureFile } from "../../data/mirror/names";
 import {
   DETAIL_SIZES,
   type ItemSection,

@@ -4,9 +4,9 @@
 
 import { useRef, useState } from "react";
 import { useView } from "../../../commons/lifecycle";
-import { openDownLoadFromHome, openListsFromHome } from "../../../commons/openers";
 import { SharedHelper } from "../../../commons/SharedHelp";
 import { clearCustomer } from "../../../data/lists/customer";
+import { openDownLoadFromHome, openListsFromHome } from "../../../navigation/openers";
 import { useWatchCommonDatas } from "../../../provider/commonDatas";
 import { CustomerForm } from "../../../widgets/CustomerForm";
 import { ModalDialog } from "../../../widgets/ModalDialog";

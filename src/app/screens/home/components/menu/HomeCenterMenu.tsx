@@ -7,6 +7,8 @@
 
 import { memo, useReducer, useState } from "react";
 import { useView } from "../../../../commons/lifecycle";
+import type { MenuEntry } from "../../../../data/entry/MenuEntry";
+import { DataStorage } from "../../../../data/repository/data_storage";
 import {
   isSectionType,
   openListsFromMenu,
@@ -14,9 +16,7 @@ import {
   openSection,
   openWorks,
   parseDecimal,
-} from "../../../../commons/openers";
-import type { MenuEntry } from "../../../../data/entry/MenuEntry";
-import { DataStorage } from "../../../../data/repository/data_storage";
+} from "../../../../navigation/openers";
 import { type CommonDatas, useCommonDatas } from "../../../../provider/commonDatas";
 import { fontClass, useChromePrefs } from "../../../../widgets/chromePrefs";
 import { useWindowWidth } from "../../../../widgets/useWindowSize";

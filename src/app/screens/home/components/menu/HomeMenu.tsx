@@ -6,14 +6,15 @@
 
 import { memo, type ReactNode, useReducer, useState } from "react";
 import { useView } from "../../../../commons/lifecycle";
+import { AppGlobal } from "../../../../data/app_global";
+import { WORKS_MENUS } from "../../../../data/entry/HomeMenuEntry";
 import {
   openListsFromMenu,
   openRecommend,
   openSection,
   openWorks,
   type SectionType,
-} from "../../../../commons/openers";
-import { AppGlobal } from "../../../../data/app_global";
+} from "../../../../navigation/openers";
 import { type CommonDatas, useCommonDatas } from "../../../../provider/commonDatas";
 import { fontClass, useChromePrefs } from "../../../../widgets/chromePrefs";
 import { useWindowWidth } from "../../../../widgets/useWindowSize";
@@ -22,19 +23,6 @@ import { hovers, label, MenuBox, MenuRow, primary, TileTexts } from "./menuParts
 
 /** The hover index that opens the works sub-menu. */
 const WORKS_INDEX = 2;
-
-/** The works sub-menu rows in table order: label key, flag key, menu id. */
-const WORKS_ROWS: [string, string, number][] = [
-  ["name_y", "name_y_show", 1],
-  ["name_k", "name_k_show", 2],
-  ["name_m", "name_m_show", 3],
-  ["name_b", "name_b_show", 4],
-  ...[11, 12, 13, 14, 15, 16, ...Array.from({ length: 20 }, (_, i) => 21 + i)].map((n): [string, string, number] => [
-    `name_b${n}`,
-    `name_b_show${n}`,
-    n,
-  ]),
-];
 
 interface Tile {
   key: string;
@@ -83,7 +71,7 @@ export const HomeMenu = memo(function HomeMenu() {
   const colors = getMenuConfig(MenuType.left);
   const font = fontClass(prefs);
 
-  const rows = WORKS_ROWS.filter(([, flag]) => model.menu(flag) === "1");
+  const rows = WORKS_MENUS.filter(({ flag }) => model.menu(flag) === "1");
   const subMenu = (
     <div
       className="home-menu-sub"
@@ -91,17 +79,17 @@ export const HomeMenu = memo(function HomeMenu() {
       onPointerEnter={(e) => hovers(e) && setActiveIndex(WORKS_INDEX)}
       onPointerLeave={(e) => hovers(e) && setActiveIndex(-1)}
     >
-      {rows.map(([labelKey, , menuId], i) => (
+      {rows.map((row, i) => (
         <MenuRow
-          key={labelKey}
-          label={label(model.menu(labelKey))}
+          key={row.label}
+          label={label(model.menu(row.label))}
           size={size}
           fill={hoverRow === i ? colors.hoverColor : colors.background}
           color={colors.textColor}
           fontClass={font}
           onEnter={() => setHoverRow(i)}
           onLeave={() => setHoverRow(-1)}
-          onTap={() => openWorks(model, menuId)}
+          onTap={() => openWorks(model, row.id)}
         />
       ))}
     </div>

@@ -4,9 +4,9 @@
 // in the order given), then opens its route. Ways that record nothing open
 // their route with `navigate` where they are.
 
-import { USER_FILES } from "../data/mirror/names";
+import { navigate } from "../commons/navigation";
+import { type PictureFile, USER_FILES } from "../data/mirror/names";
 import type { CommonDatas } from "../provider/commonDatas";
-import { navigate, type PictureFile } from "./navigation";
 
 /** The section screens a menu entry type opens; the type is also the recorded route name. */
 const SECTIONS = {
