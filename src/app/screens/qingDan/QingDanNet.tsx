@@ -11,7 +11,7 @@ import { openListDetail } from "../../commons/openers";
 import { SharedHelper } from "../../commons/SharedHelp";
 import { toast } from "../../commons/toast";
 import {
-  answerRecords,
+  loadRecords,
   NO_CUSTOMER,
   postListAction,
   postServerListQr,
@@ -47,10 +47,10 @@ export function QingDanNet() {
   async function _getDataFirst(): Promise<void> {
     const font = await SharedHelper.getText("fonttype");
     if (view.mounted) setFonttype(font);
-    const answer = await postListAction(client, "myqingdan", {});
+    const answer = await loadRecords(client, "myqingdan", {});
     if (!view.mounted) return;
     if (answer.kind === "ok") {
-      const lists = answerRecords(answer.data.list);
+      const lists = answer.records;
       setTiles(lists.map((record) => ({ record, isShow: false, codeImg: "" })));
       setNote(lists.length === 0 ? { text: "这位客户还没有清单。" } : null);
     } else {
