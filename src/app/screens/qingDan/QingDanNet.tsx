@@ -22,7 +22,7 @@ import { webPicture } from "../../data/lists/webPicture";
 import { useCommonDatas } from "../../provider/commonDatas";
 import { padCells } from "../../widgets/grid/layoutModes";
 import { TileGrid } from "../../widgets/grid/TileGrid";
-import { CardDelete, CardQr, QrOverlay } from "../../widgets/lists/listCards";
+import { CardCaption, CardDelete, CardQr, QrOverlay } from "../../widgets/lists/listCards";
 import { ListScreen, type Note } from "./ListScreen";
 import { NET_COLUMNS, NET_RATIO, noteFor, shownText } from "./netScreens";
 
@@ -99,7 +99,7 @@ export function QingDanNet() {
           const cover = webPicture(t.record.imgsrc);
           return cover === null ? [] : [cover];
         }}
-        caption={(t) => `${shownText(t.record.name)}(${shownText(t.record.num ?? 0)})`}
+        caption={(t) => <CardCaption name={shownText(t.record.name)} count={shownText(t.record.num ?? 0)} />}
         onTap={(t) => openListDetail(model, true, shownText(t.record.name), t.record.id)}
         renderCaptionEnd={(t) => (
           <CardQr width={32} busy={once.busy(`qr:${String(t.record.id)}`)} onTap={() => _askCode(t)} />

@@ -101,7 +101,10 @@ export function OrderDialogNet({ workId, onCreate }: OrderDialogNetProps) {
         <h2 className="list-card-title">请选择清单</h2>
         <div className="order-dialog-customer">
           <span className="order-dialog-customer-label">当前客户信息：</span>
-          <span className={`order-dialog-customer-name${hasCustomer ? "" : " is-none"}`}>
+          <span
+            className={`order-dialog-customer-name${hasCustomer ? "" : " is-none"}`}
+            title={hasCustomer ? model.customername : undefined}
+          >
             {hasCustomer ? model.customername : "无"}
           </span>
           <button
