@@ -130,7 +130,7 @@ test.describe("customer form", () => {
     await expect.poll(() => customerPrefs(app)).toEqual([KNOWN_CUSTOMER.name, "13900000002"]);
   });
 
-  test("a refused or failed save keeps the form open with one message and stores nothing", async ({
+  test("a refused or failed save of a new customer keeps the form open with one message and stores nothing", async ({
     page,
     app,
     demo,
@@ -150,14 +150,40 @@ test.describe("customer form", () => {
       expect(await customerPrefs(app)).toEqual([undefined, undefined]);
       expect(await model(page, "customername")).toBe("");
     }
-    // A known customer whose update is refused is not stored either.
-    await enterPhone(page, KNOWN_CUSTOMER.phone);
-    await expect(status(page)).toHaveAttribute("data-status", "found");
-    demo.fail({ module: "Qingdan", action: "updatecustomer", refuse: "客户已停用", times: 1 });
-    await form(page).getByRole("button", { name: "确定" }).click();
-    await expect(page.locator(".toast", { hasText: "客户已停用" })).toHaveCount(1);
-    await expect(form(page)).toBeVisible();
-    expect(await customerPrefs(app)).toEqual([undefined, undefined]);
+  });
+
+  test("a known customer becomes the current one whatever its update answers; a refusal still shows its message", async ({
+    page,
+    app,
+    demo,
+  }) => {
+    const outcomes: [rule: Parameters<typeof demo.fail>[0], name: string, message: string | null][] = [
+      [{ refuse: "客户已停用" }, "陈女士", "客户已停用"],
+      [{ status: 500 }, "陈静怡", null],
+    ];
+    for (const [[rule, name, message], round] of outcomes.map((o, i) => [o, i] as const)) {
+      if (round > 0) await openForm(page);
+      await enterPhone(page, KNOWN_CUSTOMER.phone);
+      await expect(status(page)).toHaveAttribute("data-status", "found");
+      await nameField(page).fill(name);
+      demo.fail({ module: "Qingdan", action: "updatecustomer", delay: 800, ...rule, times: 1 });
+      await form(page).getByRole("button", { name: "确定" }).click();
+      // The preferences go first, while the update is still open; the model after its answer.
+      await expect.poll(() => customerPrefs(app)).toEqual([name, KNOWN_CUSTOMER.phone]);
+      await expect(form(page)).toBeVisible();
+      expect(await model(page, "customername")).toBe("");
+      await expect(form(page)).toHaveCount(0);
+      await expect(home(page).getByTestId("customer-name")).toHaveText(name);
+      expect(await model(page, "customername")).toBe(name);
+      if (message !== null) await expect(page.locator(".toast", { hasText: message })).toHaveCount(1);
+    }
+    expect(requests(demo, "Qingdan", "updatecustomer").map((f) => f.slice(2))).toEqual(
+      outcomes.map(([, name]) => [
+        ["phone", KNOWN_CUSTOMER.phone],
+        ["name", name],
+      ]),
+    );
+    expect(requests(demo, "Qingdan", "savecustomer")).toEqual([]);
   });
 
   test("a name typed while an unknown phone is looked up stays; one typed before is cleared", async ({

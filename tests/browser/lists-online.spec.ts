@@ -204,6 +204,47 @@ test.describe("online lists: overview and detail", () => {
     expect(demo.log.filter((e) => e.module === "Qingdan" && LIST_ACTIONS.includes(e.action as never))).toEqual([]);
   });
 
+  test("an answer that holds no usable lists is a failed load on every screen, not an empty one", async ({
+    page,
+    demo,
+    lists,
+  }) => {
+    await lists.start(ONLINE);
+    const answer = (key: string, records: unknown) => ({ json: { code: "1", msg: "获取成功", [key]: records } });
+    const cases: [where: string, rule: Parameters<typeof demo.fail>[0]][] = [
+      ["QingDanNet", { action: "myqingdan", ...answer("list", "x") }],
+      ["QingDanNet", { action: "myqingdan", ...answer("list", [{ id: "2005", name: "新居客厅方案", num: 4 }, "x"]) }],
+      ["QingDanNet", { action: "myqingdan", ...answer("list", [{ id: "2005", num: 4 }]) }],
+      ["QingDetailNet", { action: "qingdanzuopin", ...answer("data", { id: "7001", product_id: "51" }) }],
+      ["QingDetailNet", { action: "qingdanzuopin", ...answer("data", [{ id: "7001" }]) }],
+      ["dialog", { action: "myqingdan", ...answer("list", { id: "2005", name: "新居客厅方案" }) }],
+      ["dialog", { action: "myqingdan", status: 500 }],
+    ];
+    for (const [where, rule] of cases) {
+      const what = `${where} ${JSON.stringify(rule)}`;
+      demo.fail({ module: "Qingdan", ...rule, times: 1 });
+      if (where === "dialog") {
+        await lists.openWork("51");
+        await openAddDialog(page);
+        const box = dialog(page, "请选择清单");
+        await expect(box.locator(".list-note.is-problem"), what).toHaveText("清单暂时无法加载，请检查网络后重试。");
+        expect(await dialogRows(page), what).toEqual([]);
+        await page.mouse.click(20, 780);
+        await expect(box).toHaveCount(0);
+      } else {
+        await openScreen(page, where, { name: "新居客厅方案", id: "2005" });
+        await expect(current(page).locator(".list-screen-note.is-problem"), what).toHaveText(
+          "清单暂时无法加载，请检查网络后重试。",
+        );
+        expect(await captions(page), what).toEqual([]);
+      }
+    }
+    // The same screen with the server's real answer.
+    await openScreen(page, "QingDanNet");
+    await expect.poll(() => captions(page)).toHaveLength(5);
+    await expect(current(page).locator(".list-screen-note")).toHaveCount(0);
+  });
+
   test("server pictures show only from http(s) addresses", async ({ page, demo, lists }) => {
     await lists.start(ONLINE);
     const pictures = [

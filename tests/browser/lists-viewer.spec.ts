@@ -29,7 +29,10 @@ test("the list buttons stand only in the viewer of a work on works screens", asy
   }
 });
 
-test("the dialog over the viewer holds Backspace back until it closes", async ({ page, lists }) => {
+test("the dialog over the viewer holds Backspace back until it closes; the arrows page behind it", async ({
+  page,
+  lists,
+}) => {
   await lists.start();
   await openWorksMenu(page, "原创系列");
   await tabs(page).filter({ hasText: "图集精选" }).click();
@@ -39,7 +42,21 @@ test("the dialog over the viewer holds Backspace back until it closes", async ({
   await expect(dialog(page, "请选择清单")).toBeVisible();
   await page.keyboard.press("Backspace");
   await page.keyboard.press("ArrowRight");
-  await expect(counter(page)).toHaveText(/^1\//);
+  await page.keyboard.press("ArrowRight");
+  await expect(counter(page)).toHaveText(/^3\//);
+  await page.keyboard.press("ArrowLeft");
+  await expect(counter(page)).toHaveText(/^2\//);
+  expect(await screenName(page)).toBe("PicLook");
+
+  // The new-list name field keeps its keys for itself.
+  await dialog(page, "请选择清单").getByRole("button", { name: "+ 创建清单" }).click();
+  const name = dialog(page, "新建清单").getByRole("textbox");
+  await name.fill("客厅");
+  for (const key of ["ArrowLeft", "ArrowRight", "ArrowRight", "Backspace"]) await page.keyboard.press(key);
+  await expect(name).toHaveValue("客");
+  await expect(counter(page)).toHaveText(/^2\//);
+  await dialog(page, "新建清单").getByRole("button", { name: "取消" }).click();
+  await expect(dialog(page, "新建清单")).toHaveCount(0);
   expect(await screenName(page)).toBe("PicLook");
   await page.mouse.click(20, 780);
   await expect(dialog(page, "请选择清单")).toHaveCount(0);

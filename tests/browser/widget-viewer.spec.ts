@@ -155,13 +155,13 @@ test("the video stands in the list and the keys page past it", async ({ page, wi
   await expect(counter(page)).toHaveText("1/13");
 });
 
-test("keys are left to a dialog that lies over the viewer", async ({ page, widgets }) => {
+test("a dialog over the viewer holds Backspace back; the arrows still page", async ({ page, widgets }) => {
   await openScene(page, widgets, { scene: "viewer", n: 12, dialog: 1 });
   await page.keyboard.press("ArrowRight");
   await page.keyboard.press("Backspace");
   await page.getByLabel("下一张").click();
-  await expect(counter(page)).toHaveText("2/12");
-  expect(await harnessLog(page)).toEqual(["index 0", "index 1"]);
+  await expect(counter(page)).toHaveText("3/12");
+  expect(await harnessLog(page)).toEqual(["index 0", "index 1", "index 2"]);
 });
 
 test("the wall lays out rows of five by the formula and a tile opens its own picture", async ({ page, widgets }) => {

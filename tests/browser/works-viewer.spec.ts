@@ -1,6 +1,6 @@
 // The picture viewer of a work with twelve pictures and a video, driven by
 // keys, buttons, tap zones, thumbnails, swipes, wheel and drag, from the
-// mirror on disk; the add-to-list dialog's flag silences its keys.
+// mirror on disk; the add-to-list dialog's flag holds Backspace back.
 
 import type { Page } from "@playwright/test";
 import { localName } from "../integration/syncWorld";
@@ -109,7 +109,7 @@ test("a work with twelve pictures and a video: 1/13, and every way of paging", a
   await expect(counter(page)).toHaveText("2/13");
 });
 
-test("while the add-to-list dialog is open the keys do nothing; then Backspace leads back", async ({
+test("while the add-to-list dialog is open Left and Right page and Backspace does nothing; then it leads back", async ({
   page,
   browsing,
 }) => {
@@ -119,13 +119,13 @@ test("while the add-to-list dialog is open the keys do nothing; then Backspace l
   await tiles(page).first().click();
   await expect(counter(page)).toHaveText("1/7");
   await setModel(page, { isShowqingdan: true });
-  for (const key of ["ArrowRight", "ArrowLeft", "Backspace"]) await page.keyboard.press(key);
+  for (const key of ["ArrowRight", "ArrowRight", "ArrowLeft", "Backspace"]) await page.keyboard.press(key);
   await page.waitForTimeout(200);
   expect(await screenName(page)).toBe("PicLook");
+  await expect(counter(page)).toHaveText("2/7");
+  await page.keyboard.press("ArrowLeft");
   await expect(counter(page)).toHaveText("1/7");
   await setModel(page, { isShowqingdan: false });
-  await page.keyboard.press("ArrowRight");
-  await expect(counter(page)).toHaveText("2/7");
   await page.keyboard.press("Backspace");
   await expect.poll(() => screenName(page)).toBe("ArtWork");
 });

@@ -11,6 +11,7 @@ import { SharedHelper } from "../../src/app/commons/SharedHelp";
 import { toast } from "../../src/app/commons/toast";
 import {
   type Answer,
+  loadRecords,
   postCustomerAction,
   postListAction,
   postLocalListQr,
@@ -141,6 +142,66 @@ describe("the list actions", () => {
     }
     expect([...shown.values()]).toEqual(["系统繁忙"]);
     expect(errors).toEqual(["Qingdan"]);
+  });
+});
+
+describe("the two loads", () => {
+  it("give the records of a good answer, and none for a missing or null sequence", async () => {
+    const lists = await loadRecords(client, "myqingdan", {});
+    expect(lists.kind === "ok" && lists.records.map((l) => l.name)).toEqual([
+      "新居客厅方案",
+      "书房雅集",
+      "茶室布置",
+      "主卧软装",
+      "待定清单",
+    ]);
+    const works = await loadRecords(client, "qingdanzuopin", { detailed_list_id: 2004 });
+    expect(works.kind === "ok" && works.records).toHaveLength(3);
+    for (const [action, json] of [
+      ["myqingdan", { code: "1", msg: "获取成功" }],
+      ["myqingdan", { code: "1", msg: "获取成功", list: null }],
+      ["qingdanzuopin", { code: "1", msg: "获取成功" }],
+    ] as const) {
+      demo.fail({ module: "Qingdan", action, json, times: 1 });
+      expect(await loadRecords(client, action, { detailed_list_id: "2005" }), JSON.stringify(json)).toEqual({
+        kind: "ok",
+        records: [],
+      });
+    }
+  });
+
+  // A record the screens could neither name nor send back makes the whole answer unusable.
+  const broken: [action: "myqingdan" | "qingdanzuopin", records: unknown][] = [
+    ["myqingdan", "x"],
+    ["myqingdan", { id: "1", name: "客厅" }],
+    ["myqingdan", 0],
+    ["myqingdan", [{ id: "1", name: "客厅", num: 1 }, "x"]],
+    ["myqingdan", [null]],
+    ["myqingdan", [["1", "客厅"]]],
+    ["myqingdan", [{ id: "1", num: 4 }]],
+    ["myqingdan", [{ name: "客厅" }]],
+    ["myqingdan", [{ id: { v: 1 }, name: "客厅" }]],
+    ["myqingdan", [{ id: "1", name: { zh: "客厅" } }]],
+    ["qingdanzuopin", "x"],
+    ["qingdanzuopin", [{ id: "7001", product_id: "51" }, 5]],
+    ["qingdanzuopin", [{ id: "7001" }]],
+    ["qingdanzuopin", [{ product_id: "51", cover: "", product_name: "椅" }]],
+  ];
+  it.each(broken)("count as no answer: %s with %j", async (action, records) => {
+    const key = action === "myqingdan" ? "list" : "data";
+    demo.fail({ module: "Qingdan", action, json: { code: "1", msg: "获取成功", [key]: records }, times: 1 });
+    const { value, lines } = await consoleLines(() => loadRecords(client, action, { detailed_list_id: "2005" }));
+    expect(value).toEqual({ kind: "malformed" });
+    expect(lines.join("\n")).toContain(`Qingdan/${action}: ${key}`);
+  });
+
+  it("leave a record's optional fields to the screens", async () => {
+    const list = [
+      { id: 1, name: 2024 },
+      { id: "2", name: "客厅", num: "3", imgsrc: null },
+    ];
+    demo.fail({ module: "Qingdan", action: "myqingdan", json: { code: "1", msg: "获取成功", list }, times: 1 });
+    expect(await loadRecords(client, "myqingdan", {})).toEqual({ kind: "ok", records: list });
   });
 });
 

@@ -26,12 +26,12 @@ const video: Item = { kind: "video", name: "v", big: null, thumb: "images/mv.svg
 function Harness({
   items,
   startMode = 0,
-  dialogOpen = () => false,
+  holdsBack = () => false,
   log,
 }: {
   items: Item[];
   startMode?: ViewerMode;
-  dialogOpen?: () => boolean;
+  holdsBack?: () => boolean;
   log: string[];
 }) {
   const [index, setIndex] = useState(items.length ? 0 : -1);
@@ -46,13 +46,13 @@ function Harness({
       onBack={() => log.push("back")}
       onMenu={() => log.push("menu")}
       renderVideo={(item) => <div className="test-video">{item.name}</div>}
-      isDialogOpen={dialogOpen}
+      holdsBack={holdsBack}
       wallWidth={1200}
     />
   );
 }
 
-function mount(items: Item[], opts: { startMode?: ViewerMode; dialogOpen?: () => boolean } = {}) {
+function mount(items: Item[], opts: { startMode?: ViewerMode; holdsBack?: () => boolean } = {}) {
   const log: string[] = [];
   const view = render(<Harness items={items} log={log} {...opts} />);
   const counter = () => view.container.querySelector(".viewer-counter")?.textContent;
@@ -109,28 +109,33 @@ describe("PicViewer", () => {
     expect(v.log).toEqual(["back", "menu", "back"]);
   });
 
-  it("ignores its keys while the user types or a dialog lies over it", () => {
+  it("ignores its keys while the user types; a dialog over it holds back only Backspace", () => {
     let dialog = false;
-    const v = mount([picture(0), picture(1), picture(2)], { dialogOpen: () => dialog });
-    const field = document.createElement("input");
-    document.body.appendChild(field);
-    field.focus();
-    v.key("ArrowRight");
-    v.key("Backspace");
+    const v = mount([picture(0), picture(1), picture(2)], { holdsBack: () => dialog });
+    const typeInField = () => {
+      const field = document.createElement("input");
+      document.body.appendChild(field);
+      field.focus();
+      for (const k of ["ArrowRight", "ArrowLeft", "Backspace"]) v.key(k);
+      field.blur();
+      field.remove();
+    };
+    typeInField();
     expect(v.counter()).toBe("1/3");
-    field.blur();
-    field.remove();
 
     dialog = true;
+    typeInField();
+    expect(v.counter()).toBe("1/3");
+    v.key("ArrowRight");
     v.key("ArrowRight");
     v.key("ArrowLeft");
     v.key("Backspace");
-    expect(v.counter()).toBe("1/3");
+    expect(v.counter()).toBe("2/3");
     expect(v.log).toEqual([]);
 
     dialog = false;
-    v.key("ArrowRight");
-    expect(v.counter()).toBe("2/3");
+    v.key("Backspace");
+    expect(v.log).toEqual(["back"]);
   });
 
   it("keeps a single picture current and reads 1/1", () => {

@@ -4,9 +4,11 @@
 // only for the phone it was asked for, and only while the field still holds
 // that phone, so "确定" updates a customer only when the phone on the form is
 // the one the server knows, and creates one otherwise. A name typed while a
-// lookup runs is not wiped by its "unknown" answer. The customer is
-// stored only when the server took it; a refusal or a failure keeps the
-// form open with its input.
+// lookup runs is not wiped by its "unknown" answer. A customer the server
+// knows is the current one whatever its update answers (a refusal still
+// shows the server's message); a new customer is stored only when the
+// server took it, and a refusal or a failure keeps the form open with its
+// input.
 
 import { useRef, useState } from "react";
 import { DioClient } from "../commons/DioClient";
@@ -14,7 +16,7 @@ import { useView } from "../commons/lifecycle";
 import { useOneAtATime } from "../commons/oneAtATime";
 import { toast } from "../commons/toast";
 import { isMap } from "../data/entry/json";
-import { storeCustomer } from "../data/lists/customer";
+import { storeCustomer, storeCustomerPrefs } from "../data/lists/customer";
 import { postCustomerAction, REQUEST_FAILED } from "../data/lists/listRequests";
 import { useCommonDatas } from "../provider/commonDatas";
 import { type DialogContext, FormButtons } from "./lists/dialogParts";
@@ -82,7 +84,15 @@ export function CustomerForm({ dialogContext }: { dialogContext: DialogContext }
     if (phone === "" || name === "") return;
     const known = customerExists;
     once.run("save", async () => {
-      const answer = await postCustomerAction(client, known ? "updatecustomer" : "savecustomer", phone, name);
+      if (known) {
+        storeCustomerPrefs(name, phone);
+        await postCustomerAction(client, "updatecustomer", phone, name);
+        // The preferences are stored already: the model follows them even when the form is gone.
+        model.changeCustomerName(name);
+        if (view.mounted) dialogContext.close();
+        return;
+      }
+      const answer = await postCustomerAction(client, "savecustomer", phone, name);
       if (!view.mounted) return;
       if (answer.kind === "failed") toast.show(REQUEST_FAILED);
       if (answer.kind !== "ok") return;

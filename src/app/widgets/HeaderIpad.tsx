@@ -81,7 +81,9 @@ export function HeaderIpad({ title, subtitle, onMenu, onChangeLayout }: HeaderIp
     <header className="header-ipad">
       <div className="header-ipad-inner">
         <div className="header-ipad-title">
-          <div className={`header-ipad-title-main ${font}`}>{title}</div>
+          <div className={`header-ipad-title-main ${font}`} title={title}>
+            {title}
+          </div>
           <div className={`header-ipad-title-sub ${font}`}>{subtitle}</div>
         </div>
         {backs}

@@ -88,7 +88,7 @@ export function PicLook({ id, file }: Routes["PicLook"]) {
             <ListActions workId={id} listMode={look.listMode} />
           ) : undefined
         }
-        isDialogOpen={() => model.isShowqingdan === true}
+        holdsBack={() => model.isShowqingdan === true}
       />
       {menuShow && <RightBar onClose={setMenuShow} />}
     </div>

@@ -155,7 +155,7 @@ function ViewerScene() {
           </button>
         </>
       }
-      isDialogOpen={() => dialog.current}
+      holdsBack={() => dialog.current}
     />
   );
 }

@@ -18,9 +18,14 @@ export function clearCustomer(model: CustomerModel): void {
   model.changeCustomerName("");
 }
 
-/** Makes the customer the current one (the preference writes are not waited for; later reads see them). */
-export function storeCustomer(model: CustomerModel, name: string, phone: string): void {
+/** Stores the customer's preferences (not waited for; later reads see them); the model follows separately. */
+export function storeCustomerPrefs(name: string, phone: string): void {
   quiet(SharedHelper.setValue("customername", name, "string"), "customer name");
   quiet(SharedHelper.setValue("customerphone", phone, "string"), "customer phone");
+}
+
+/** Makes the customer the current one: its preferences, then the model. */
+export function storeCustomer(model: CustomerModel, name: string, phone: string): void {
+  storeCustomerPrefs(name, phone);
   model.changeCustomerName(name);
 }

@@ -20,6 +20,8 @@ export const NO_CUSTOMER = "请先添加客户信息";
 export const REQUEST_FAILED = "网络异常，请稍后重试";
 /** A QR answer whose picture is not at a web address. */
 export const QR_UNUSABLE = "二维码图片地址无效";
+/** Shown in place of the lists when a load got no usable answer. */
+export const LOAD_FAILED = "清单暂时无法加载，请检查网络后重试。";
 
 export type Answer =
   /** `code` "1": the answer's fields. */
@@ -155,7 +157,53 @@ export async function postLocalListQr(
   ]);
 }
 
-/** The records of an answer's list (`list` of "myqingdan", `data` of "qingdanzuopin"); items that are no map are left out. */
-export function answerRecords(list: unknown): Record<string, unknown>[] {
-  return Array.isArray(list) ? list.filter(isMap) : [];
+/** The two loads of the list screens: where an answer holds its records, and the fields each record must have. */
+const LOADS = {
+  myqingdan: { key: "list", needs: ["id", "name"] },
+  qingdanzuopin: { key: "data", needs: ["id", "product_id"] },
+} as const;
+
+export type LoadAction = keyof typeof LOADS;
+
+export type Loaded =
+  /** `code` "1" with records the screens can show and send back. */
+  | { kind: "ok"; records: Record<string, unknown>[] }
+  /** `code` "1" but no sequence of such records: as good as no answer. */
+  | { kind: "malformed" }
+  | Exclude<Answer, { kind: "ok" }>;
+
+/**
+ * Why the records of a load cannot be used, or null when they can. A
+ * missing (or null) sequence is an empty one; anything else that is no
+ * sequence of maps with the ids and name the screens need is refused whole,
+ * so a broken answer never shows as a customer without lists or as tiles
+ * without a name.
+ */
+function malformed(records: unknown, needs: readonly string[]): string | null {
+  if (records === undefined || records === null) return null;
+  if (!Array.isArray(records)) return `not a list but ${typeof records}`;
+  for (const [at, record] of records.entries()) {
+    if (!isMap(record)) return `item ${at} is not a map`;
+    const gap = needs.find((key) => sendable(record[key]) === null);
+    if (gap !== undefined) return `item ${at} has no usable ${gap}: ${JSON.stringify(record[gap]) ?? "nothing"}`;
+  }
+  return null;
+}
+
+/** "myqingdan" (the customer's lists) or "qingdanzuopin" (a list's works), with the answer's records checked. */
+export async function loadRecords<A extends LoadAction>(
+  client: DioClient,
+  action: A,
+  fields: ListActionFields[A],
+): Promise<Loaded> {
+  const answer = await postListAction(client, action, fields);
+  if (answer.kind !== "ok") return answer;
+  const { key, needs } = LOADS[action];
+  const records = answer.data[key];
+  const problem = malformed(records, needs);
+  if (problem !== null) {
+    console.log(`Qingdan/${action}: ${key} ${problem}`);
+    return { kind: "malformed" };
+  }
+  return { kind: "ok", records: (records ?? []) as Record<string, unknown>[] };
 }

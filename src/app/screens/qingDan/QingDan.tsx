@@ -15,7 +15,7 @@ import { openListDetail } from "../../navigation/openers";
 import { useCommonDatas } from "../../provider/commonDatas";
 import { boxRatio, layoutOf, padCells } from "../../widgets/grid/layoutModes";
 import { TileGrid } from "../../widgets/grid/TileGrid";
-import { CardDelete, CardQr, EmptyCover, QrOverlay } from "../../widgets/lists/listCards";
+import { CardCaption, CardDelete, CardQr, EmptyCover, QrOverlay } from "../../widgets/lists/listCards";
 import { ListScreen } from "./ListScreen";
 import { coverName, coverSources, findWork } from "./localWorks";
 import { useLocalList } from "./useLocalList";
@@ -119,7 +119,7 @@ export function QingDan() {
         tileId={(c) => c.list.id}
         tileKey={(c, i) => `${i}:${String(c.list.id)}`}
         pictures={(c) => coverSources(userDir, c.zuopinId, c.imgUrl)}
-        caption={(c) => `${c.list.name}(${c.list.details.length})`}
+        caption={(c) => <CardCaption name={c.list.name} count={String(c.list.details.length)} />}
         onTap={(c) => openListDetail(model, false, c.list.name, c.list.id)}
         renderCaptionEnd={(c) => (
           <CardQr width={25} busy={once.busy(`qr:${String(c.list.id)}`)} onTap={() => _askCode(c)} />

@@ -10,7 +10,7 @@ import { useOneAtATime } from "../../commons/oneAtATime";
 import { SharedHelper } from "../../commons/SharedHelp";
 import { toast } from "../../commons/toast";
 import {
-  answerRecords,
+  loadRecords,
   NO_CUSTOMER,
   postListAction,
   postServerListQr,
@@ -22,7 +22,7 @@ import { openListDetail } from "../../navigation/openers";
 import { useCommonDatas } from "../../provider/commonDatas";
 import { padCells } from "../../widgets/grid/layoutModes";
 import { TileGrid } from "../../widgets/grid/TileGrid";
-import { CardDelete, CardQr, QrOverlay } from "../../widgets/lists/listCards";
+import { CardCaption, CardDelete, CardQr, QrOverlay } from "../../widgets/lists/listCards";
 import { ListScreen, type Note } from "./ListScreen";
 import { NET_COLUMNS, NET_RATIO, noteFor, shownText } from "./netScreens";
 
@@ -47,10 +47,10 @@ export function QingDanNet() {
   async function _getDataFirst(): Promise<void> {
     const font = await SharedHelper.getText("fonttype");
     if (view.mounted) setFonttype(font);
-    const answer = await postListAction(client, "myqingdan", {});
+    const answer = await loadRecords(client, "myqingdan", {});
     if (!view.mounted) return;
     if (answer.kind === "ok") {
-      const lists = answerRecords(answer.data.list);
+      const lists = answer.records;
       setTiles(lists.map((record) => ({ record, isShow: false, codeImg: "" })));
       setNote(lists.length === 0 ? { text: "这位客户还没有清单。" } : null);
     } else {
@@ -99,7 +99,7 @@ export function QingDanNet() {
           const cover = webPicture(t.record.imgsrc);
           return cover === null ? [] : [cover];
         }}
-        caption={(t) => `${shownText(t.record.name)}(${shownText(t.record.num ?? 0)})`}
+        caption={(t) => <CardCaption name={shownText(t.record.name)} count={shownText(t.record.num ?? 0)} />}
         onTap={(t) => openListDetail(model, true, shownText(t.record.name), t.record.id)}
         renderCaptionEnd={(t) => (
           <CardQr width={32} busy={once.busy(`qr:${String(t.record.id)}`)} onTap={() => _askCode(t)} />

@@ -10,7 +10,7 @@ import type { Routes } from "../../commons/navigation";
 import { useOneAtATime } from "../../commons/oneAtATime";
 import { SharedHelper } from "../../commons/SharedHelp";
 import { toast } from "../../commons/toast";
-import { answerRecords, NO_CUSTOMER, postListAction, REQUEST_FAILED } from "../../data/lists/listRequests";
+import { loadRecords, NO_CUSTOMER, postListAction, REQUEST_FAILED } from "../../data/lists/listRequests";
 import { webPicture } from "../../data/lists/webPicture";
 import { openWorkFromList } from "../../navigation/openers";
 import { useCommonDatas } from "../../provider/commonDatas";
@@ -45,10 +45,10 @@ export function QingDetailNet({ name, id }: Routes["QingDetailNet"]) {
   }
 
   async function _getDataFirst(): Promise<void> {
-    const answer = await postListAction(client, "qingdanzuopin", { detailed_list_id: id });
+    const answer = await loadRecords(client, "qingdanzuopin", { detailed_list_id: id });
     if (!view.mounted) return;
     if (answer.kind === "ok") {
-      const data = answerRecords(answer.data.data);
+      const data = answer.records;
       setRows(data);
       setNote(data.length === 0 ? { text: "清单里还没有作品。" } : null);
     } else {

@@ -2,7 +2,7 @@
 // covers, the texts of the server's records, and the note shown when a
 // load sends nothing or gets nothing back.
 
-import type { Answer } from "../../data/lists/listRequests";
+import { LOAD_FAILED, type Loaded } from "../../data/lists/listRequests";
 import type { Note } from "./ListScreen";
 
 export const NET_COLUMNS = 4;
@@ -17,8 +17,8 @@ export function shownText(value: unknown): string {
 }
 
 /** The note after a load that brought no lists; a refusal keeps what was shown. */
-export function noteFor(answer: Answer, shown: Note): Note {
+export function noteFor(answer: Exclude<Loaded, { kind: "ok" }>, shown: Note): Note {
   if (answer.kind === "noCustomer") return { text: "还没有当前客户。请先在首页或加入清单时录入客户信息。" };
-  if (answer.kind === "failed") return { text: "清单暂时无法加载，请检查网络后重试。", problem: true };
+  if (answer.kind === "failed" || answer.kind === "malformed") return { text: LOAD_FAILED, problem: true };
   return shown;
 }

@@ -256,7 +256,7 @@ function GridRowView<T>({ row, top, cells, props, hovered, setHover, measureRef 
               <div
                 className={`grid-tile-caption ${font}${props.captionWrap ? " is-wrapping" : ""}${props.captionBold ? " is-bold" : ""}${props.captionAlign === "center" ? " is-centered" : ""}`}
               >
-                <span className="grid-tile-title">{props.caption(tile)}</span>
+                <CaptionTitle caption={props.caption(tile)} />
                 {props.renderCaptionEnd?.(tile, isHovered)}
               </div>
               {props.renderOverlay?.(tile, isHovered)}
@@ -292,5 +292,14 @@ function sameLook<T>(a: TileGridProps<T>, b: TileGridProps<T>): boolean {
     a.onTap === b.onTap &&
     a.renderOverlay === b.renderOverlay &&
     a.renderCaptionEnd === b.renderCaptionEnd
+  );
+}
+
+/** A caption cut to its line; a text caption shows whole on hover. */
+function CaptionTitle({ caption }: { caption: ReactNode }) {
+  return (
+    <span className="grid-tile-title" title={typeof caption === "string" ? caption : undefined}>
+      {caption}
+    </span>
   );
 }

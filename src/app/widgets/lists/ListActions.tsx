@@ -2,8 +2,9 @@
 // lays them out), for the viewer of a work: add the work to a
 // list (the add-to-list dialog of the list mode, modal over the viewer, with
 // the new-list form over it on demand) and open the lists. While the dialog
-// is open the model's `isShowqingdan` is set, so the viewer leaves the keys
-// alone; it is cleared when the dialog closes or the viewer goes away.
+// is open the model's `isShowqingdan` is set, so the viewer holds Backspace
+// back (Left and Right still page it); it is cleared when the dialog closes
+// or the viewer goes away.
 
 import { useState } from "react";
 import { useView } from "../../commons/lifecycle";

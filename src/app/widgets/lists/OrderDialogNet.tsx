@@ -3,7 +3,8 @@
 // on the server with "加入清单", and "+ 创建清单", which asks the owner for
 // the new-list form. Without a current customer nothing is sent: the user is
 // asked to enter one first. The lists load when the dialog opens, after the
-// customer form closes and on "addCollect".
+// customer form closes and on "addCollect"; a load without a usable answer
+// keeps the rows shown and says so.
 
 import { useState } from "react";
 import { bus } from "../../commons/bus";
@@ -12,7 +13,7 @@ import { useView } from "../../commons/lifecycle";
 import { useOneAtATime } from "../../commons/oneAtATime";
 import { toast } from "../../commons/toast";
 import { clearCustomer } from "../../data/lists/customer";
-import { answerRecords, NO_CUSTOMER, postListAction, REQUEST_FAILED } from "../../data/lists/listRequests";
+import { LOAD_FAILED, loadRecords, NO_CUSTOMER, postListAction, REQUEST_FAILED } from "../../data/lists/listRequests";
 import { useWatchCommonDatas } from "../../provider/commonDatas";
 import { CustomerForm } from "../CustomerForm";
 import { ModalDialog } from "../ModalDialog";
@@ -41,6 +42,8 @@ const toRow = (r: Record<string, unknown>): ServerList => ({
 export function OrderDialogNet({ workId, onCreate }: OrderDialogNetProps) {
   const model = useWatchCommonDatas((m) => m.customername);
   const [lists, setLists] = useState<ServerList[]>([]);
+  // The last load got no usable answer: the rows shown are from before it.
+  const [loadFailed, setLoadFailed] = useState(false);
   const [formOpen, setFormOpen] = useState(false);
   const once = useOneAtATime();
   const view = useView((v) => {
@@ -51,8 +54,10 @@ export function OrderDialogNet({ workId, onCreate }: OrderDialogNetProps) {
   const hasCustomer = model.customername !== "";
 
   async function _getData(): Promise<void> {
-    const answer = await postListAction(client, "myqingdan", {});
-    if (answer.kind === "ok" && view.mounted) setLists(answerRecords(answer.data.list).map(toRow));
+    const answer = await loadRecords(client, "myqingdan", {});
+    if (!view.mounted || answer.kind === "refused") return;
+    if (answer.kind === "ok") setLists(answer.records.map(toRow));
+    setLoadFailed(answer.kind === "failed" || answer.kind === "malformed");
   }
 
   function _addPro(listId: unknown): void {
@@ -76,6 +81,7 @@ export function OrderDialogNet({ workId, onCreate }: OrderDialogNetProps) {
   function _clearCustomerInfo(): void {
     clearCustomer(model);
     setLists([]);
+    setLoadFailed(false);
     _showCustomerForm();
   }
 
@@ -95,7 +101,10 @@ export function OrderDialogNet({ workId, onCreate }: OrderDialogNetProps) {
         <h2 className="list-card-title">请选择清单</h2>
         <div className="order-dialog-customer">
           <span className="order-dialog-customer-label">当前客户信息：</span>
-          <span className={`order-dialog-customer-name${hasCustomer ? "" : " is-none"}`}>
+          <span
+            className={`order-dialog-customer-name${hasCustomer ? "" : " is-none"}`}
+            title={hasCustomer ? model.customername : undefined}
+          >
             {hasCustomer ? model.customername : "无"}
           </span>
           <button
@@ -108,6 +117,7 @@ export function OrderDialogNet({ workId, onCreate }: OrderDialogNetProps) {
         </div>
       </div>
       {!hasCustomer && <ListNote text="请先录入客户信息，再为客户选择清单" />}
+      {hasCustomer && loadFailed && <ListNote text={LOAD_FAILED} problem />}
       <ul className="list-rows thin-scrollbar">
         {lists.map((list, i) => (
           <ListRow

@@ -44,7 +44,9 @@ export function ListRow({
     <li className="list-row">
       <img className="list-row-icon" src="images/worklisticon.svg" alt="" draggable={false} />
       <div className="list-row-text">
-        <div className="list-row-name">{name}</div>
+        <div className="list-row-name" title={name}>
+          {name}
+        </div>
         <div className="list-row-count">{count}个作品</div>
       </div>
       <button

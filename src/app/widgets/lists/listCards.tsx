@@ -1,5 +1,5 @@
 // What the list screens draw on their grid tiles: the delete icon in the
-// tile's top-right corner, the QR button at the end of the caption, the QR
+// tile's top-right corner, a list's caption, the QR button at its end, the QR
 // overlay over the whole tile and the grey box of a work without a cover.
 // Each control takes its own tap only, so the tile beneath is not opened.
 
@@ -38,6 +38,18 @@ export function CardQr({ width, busy, onTap }: { width: number; busy: boolean; o
     >
       <img src="images/qrcode.svg" alt="" draggable={false} />
     </button>
+  );
+}
+
+/** A list card's caption: the name, cut to its line, then its count, which always shows. */
+export function CardCaption({ name, count }: { name: string; count: string }) {
+  return (
+    <span className="card-caption">
+      <span className="card-caption-name" title={name}>
+        {name}
+      </span>
+      <span className="card-caption-count">({count})</span>
+    </span>
   );
 }
 

@@ -52,8 +52,8 @@ export interface PicViewerProps<T extends ViewerItem> {
   renderVideo: (item: T, index: number) => ReactNode;
   /** Held at the top bar's left end (the list buttons of the works screens). */
   topLeft?: ReactNode;
-  /** True while a dialog over the viewer takes the keys. */
-  isDialogOpen?: () => boolean;
+  /** True while a dialog over the viewer holds Backspace back (the arrows still page). */
+  holdsBack?: () => boolean;
   /** The width the wall is laid out for; the window's by default. */
   wallWidth?: number;
   placeholder?: string;
@@ -107,14 +107,17 @@ export function PicViewer<T extends ViewerItem>(props: PicViewerProps<T>) {
   }, []);
 
   // Keys reach the viewer whatever has the focus, but not while the user
-  // types or a dialog lies over the viewer. Held keys repeat.
+  // types (in a dialog's field too). The arrows page the viewer behind a
+  // dialog; Backspace would take the viewer away under it, so a dialog can
+  // hold it back. Held keys repeat.
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (isTextField(document.activeElement) || live.current.props.isDialogOpen?.()) return;
+      if (isTextField(document.activeElement)) return;
       if (e.key === "ArrowLeft") prev();
       else if (e.key === "ArrowRight") next();
-      else if (e.key === "Backspace") live.current.props.onBack();
-      else return;
+      else if (e.key === "Backspace") {
+        if (!live.current.props.holdsBack?.()) live.current.props.onBack();
+      } else return;
       e.preventDefault();
     };
     window.addEventListener("keydown", onKey);

@@ -73,7 +73,11 @@ export function HomeBtn() {
     <>
       <div className="home-btn" style={{ top: height * 0.07, right: width * 0.15 }}>
         {isName(name) && (
-          <span className={`home-btn-name ${copies.fonttype === "1" ? "" : "app-font"}`} data-testid="customer-name">
+          <span
+            className={`home-btn-name ${copies.fonttype === "1" ? "" : "app-font"}`}
+            data-testid="customer-name"
+            title={name}
+          >
             {name}
           </span>
         )}
