@@ -54,10 +54,10 @@ describe("the engine's subscriptions", () => {
     expect(subs.map(([name]) => name)).toEqual(ORDER);
     for (const [name, handler] of subs) handler(name);
     expect(calls).toEqual([
-      ...["home", "indexVideo", "aboutUs", "xinpin", "taocan", "film", "works"].map(
+      ...["home", "indexVideo", "aboutUs", "newProducts", "taocan", "film", "works"].map(
         (f, i) => `upload ${f} ${ORDER[i]}`,
       ),
-      ...["works", "aboutUs", "xinpin"].flatMap((f) =>
+      ...["works", "aboutUs", "newProducts"].flatMap((f) =>
         ["List", "Detail", "ListOther", "DetailOther"].map((s) => `start ${f} ${s}`),
       ),
       "off",

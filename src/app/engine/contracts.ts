@@ -28,7 +28,7 @@ export interface FamilyLists extends Record<Family, Partial<Record<ListKey, unkn
   indexVideo: Record<never, never>;
   catelogo: Record<never, never>;
   aboutUs: { list: SectionIndex[] | null; details: SectionDetail[] | null };
-  xinpin: { list: SectionIndex[] | null; details: SectionDetail[] | null };
+  newProducts: { list: SectionIndex[] | null; details: SectionDetail[] | null };
   taocan: { list: TaocanGroup[] | null };
   film: { list: FilmGroup[] | null };
   works: { list: WorkIndex[] | null; details: WorkDetail[] | null };

@@ -11,7 +11,7 @@ import type { EngineCore, EngineHooks, Job, ListKey, SecondStage } from "./core"
 import { uploadFilmList } from "./films";
 import { downLoadHomeImage, downLoadIndexVideo, uploadCatelogo } from "./home";
 import { uploadTaocanList } from "./price";
-import { ABOUT_US, type SectionSpec, sectionFirstStage, sectionWorker, XINPIN } from "./sections";
+import { ABOUT_US, NEW_PRODUCTS, type SectionSpec, sectionFirstStage, sectionWorker } from "./sections";
 import { uploadWorks, worksWorker } from "./works";
 
 export interface WorkerSpec {
@@ -106,7 +106,7 @@ const TABLE = {
     carouselWaitsFor: "none",
   },
   aboutUs: sectionFamily(ABOUT_US, "uploadAboutMe", "AboutUs"),
-  xinpin: sectionFamily(XINPIN, "uploadXinpin", "Xinpin"),
+  newProducts: sectionFamily(NEW_PRODUCTS, "uploadXinpin", "Xinpin"),
   taocan: {
     upload: "uploadTaocan",
     lists: LIST,

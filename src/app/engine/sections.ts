@@ -1,6 +1,6 @@
 // The about-us and new-products families: twins that differ in names, keys,
-// folders and labels only (ABOUT_US and XINPIN below). The first stage turns the
-// section list of the content answer into the two index files and starts
+// folders and labels only (ABOUT_US and NEW_PRODUCTS below). The first stage
+// turns the section list of the content answer into the two index files and starts
 // the four picture workers: List (covers at width 1000), ListOther (covers
 // at the large size), Detail (detail pictures at the large size) and
 // DetailOther (detail pictures at widths 100 and 1000).
@@ -12,8 +12,10 @@ import type { EngineCore, Job, SecondStage, Step } from "./core";
 import { detailStep, liveItems, secondStageWorker, sizeUrl, twoListFirstStage } from "./core";
 
 export interface SectionSpec {
-  family: "aboutUs" | "xinpin";
+  /** The family, and the section its items' folders are named for. */
   section: "aboutUs" | "newProducts";
+  /** What the console's record errors call the list. */
+  errorLabel: "aboutUs" | "xinpin";
   titleKey: "title" | "name";
   indexFile: UserFile;
   detailsFile: UserFile;
@@ -23,8 +25,8 @@ export interface SectionSpec {
 }
 
 export const ABOUT_US: SectionSpec = {
-  family: "aboutUs",
   section: "aboutUs",
+  errorLabel: "aboutUs",
   titleKey: "title",
   indexFile: "aboutUs",
   detailsFile: "aboutUsDetails",
@@ -33,9 +35,9 @@ export const ABOUT_US: SectionSpec = {
   listOtherLog: "下载关于我们封面3",
 };
 
-export const XINPIN: SectionSpec = {
-  family: "xinpin",
+export const NEW_PRODUCTS: SectionSpec = {
   section: "newProducts",
+  errorLabel: "xinpin",
   titleKey: "name",
   indexFile: "newProducts",
   detailsFile: "newProductsDetails",
@@ -47,15 +49,15 @@ export const XINPIN: SectionSpec = {
 /** First stage: the section list of the content answer into both lists and their index files. */
 export function sectionFirstStage(e: EngineCore, s: SectionSpec, job: Job, items: unknown): Promise<void> {
   return twoListFirstStage(e, job, {
-    lists: e.lists[s.family],
-    records: () => asList(items, s.family),
-    read: (raw) => sectionRecords(raw, s.titleKey, s.family),
+    lists: e.lists[s.section],
+    records: () => asList(items, s.errorLabel),
+    read: (raw) => sectionRecords(raw, s.titleKey, s.errorLabel),
     files: [s.indexFile, s.detailsFile],
   });
 }
 
 function* coverSteps(e: EngineCore, s: SectionSpec, large: boolean): Generator<Step> {
-  for (const r of liveItems(() => e.lists[s.family].list)) {
+  for (const r of liveItems(() => e.lists[s.section].list)) {
     const folder = itemFolder(s.section, r.id);
     yield {
       jobs: [
@@ -68,7 +70,7 @@ function* coverSteps(e: EngineCore, s: SectionSpec, large: boolean): Generator<S
 }
 
 function* detailSteps(e: EngineCore, s: SectionSpec, large: boolean): Generator<Step> {
-  for (const r of liveItems(() => e.lists[s.family].details)) {
+  for (const r of liveItems(() => e.lists[s.section].details)) {
     const folder = itemFolder(s.section, r.id);
     for (const d of r.details) yield detailStep(folder, d, large, s.detailLabel);
   }
@@ -77,7 +79,7 @@ function* detailSteps(e: EngineCore, s: SectionSpec, large: boolean): Generator<
 /** A second-stage worker of about us or new products. */
 export function sectionWorker(e: EngineCore, s: SectionSpec, which: SecondStage, job: Job): Promise<void> {
   return secondStageWorker(e, which, job, {
-    lists: e.lists[s.family],
+    lists: e.lists[s.section],
     covers: (large) => coverSteps(e, s, large),
     details: (large) => detailSteps(e, s, large),
   });
