@@ -7,6 +7,7 @@ export interface ImportRule {
   known?: string[];
 }
 export const RULES: ImportRule[];
+export function familyFiles(root?: string): string[];
 export function matches(pattern: string, path: string): boolean;
 export function specifiers(text: string): string[];
 export function violations(rules?: ImportRule[], root?: string): string[];

@@ -9,6 +9,20 @@ import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const PROJECT = join(dirname(fileURLToPath(import.meta.url)), "..");
+const SOURCES = ["src"];
+const EXTENSIONS = [".ts", ".tsx", ".mts", ".mjs", ".js"];
+const ENGINE = "src/app/engine/";
+/** The module the engine's families reach it through. */
+const ENGINE_INTERFACE = `${ENGINE}core.ts`;
+/** The family table: it imports each family's workers from the family's file. */
+const FAMILY_TABLE = `${ENGINE}families.ts`;
+
+/** The files of the engine's families: the engine modules the family table imports, but the interface. */
+export function familyFiles(root = PROJECT) {
+  return specifiers(readFileSync(join(root, FAMILY_TABLE), "utf8"))
+    .map((spec) => resolveImport(root, FAMILY_TABLE, spec))
+    .filter((file) => file !== null && matches(ENGINE, file) && file !== ENGINE_INTERFACE);
+}
 
 export const RULES = [
   {
@@ -34,14 +48,16 @@ export const RULES = [
   },
   {
     rule: "the engine's families reach the engine only through its interface module",
-    from: ["home", "sections", "works", "price", "films"].map((family) => `src/app/engine/${family}.ts`),
-    to: ["src/app/engine/"],
-    allow: ["src/app/engine/core.ts"],
+    from: familyFiles(),
+    to: [ENGINE],
+    allow: [ENGINE_INTERFACE],
+  },
+  {
+    rule: "the engine never reaches the model's singleton",
+    from: [ENGINE],
+    to: ["src/app/provider/"],
   },
 ];
-
-const SOURCES = ["src"];
-const EXTENSIONS = [".ts", ".tsx", ".mts", ".mjs", ".js"];
 
 export function matches(pattern, path) {
   if (pattern.endsWith("/")) return path.startsWith(pattern);

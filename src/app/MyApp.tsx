@@ -10,7 +10,7 @@ import { navigate, navigator, ScreenHost } from "./commons/navigation";
 import { SharedHelper } from "./commons/SharedHelp";
 import { WindowHelp } from "./commons/WindowHelp";
 import { deleteErrorImgs } from "./data/app_global";
-import { checkLocalIndexVideo } from "./data/indexVideo";
+import { checkLocalIndexVideo, publishHomeVideo } from "./data/indexVideo";
 import { USER_FILES } from "./data/mirror/names";
 import { DownloadEngine } from "./engine/DownloadEngine";
 import { type EngineSubscription, engineSubscriptions } from "./engine/wiring";
@@ -31,7 +31,9 @@ export class MyAppState {
     this.appProvider = commonDatas();
     void this._localIshaveIndexVideo().catch((err) => console.log(`home video check: ${String(err)}`));
     this.dioClient = new DioClient();
-    this.subscriptions = engineSubscriptions(this.engine, () => this._logout());
+    this.subscriptions = engineSubscriptions(this.engine, () => this._logout(), {
+      homeVideo: (path) => publishHomeVideo(this.appProvider, path),
+    });
     for (const [name, handler] of this.subscriptions) bus.on(name, handler);
     void this._deleteErrorImgs().catch((err) => console.log(`${USER_FILES.errors}: ${String(err)}`));
   }

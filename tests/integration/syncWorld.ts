@@ -14,6 +14,7 @@ import { bus } from "../../src/app/commons/bus";
 import { DioClient } from "../../src/app/commons/DioClient";
 import { setPlatform } from "../../src/app/commons/platform";
 import { SharedHelper } from "../../src/app/commons/SharedHelp";
+import { publishHomeVideo } from "../../src/app/data/indexVideo";
 import { writesSettled } from "../../src/app/data/mirror/writes";
 import { DownloadEngine } from "../../src/app/engine/DownloadEngine";
 import { engineSubscriptions } from "../../src/app/engine/wiring";
@@ -49,9 +50,9 @@ export interface WorldOptions {
   wrap?: (p: Platform) => Platform;
 }
 
-/** The engine, subscribed on the bus with the root's 23 subscriptions (sign-out switches it off). */
+/** The engine, subscribed on the bus with the root's 23 subscriptions and hooks (sign-out switches it off). */
 export function subscribeEngine(engine: DownloadEngine): () => void {
-  const subs = engineSubscriptions(engine);
+  const subs = engineSubscriptions(engine, undefined, { homeVideo: (path) => publishHomeVideo(commonDatas(), path) });
   for (const [name, cb] of subs) bus.on(name, cb);
   return () => {
     for (const [name, cb] of subs) bus.remove(name, cb);

@@ -4,7 +4,7 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type ImportRule, RULES, specifiers, violations } from "../../scripts/check-imports.mjs";
+import { familyFiles, type ImportRule, RULES, specifiers, violations } from "../../scripts/check-imports.mjs";
 
 /** A tree of the given files in a temp folder, removed after the group. */
 function fixtureTree(files: Record<string, string>): { root: () => string } {
@@ -34,6 +34,10 @@ describe("import rules", () => {
     "src/app/engine/other.ts": 'const m = await import("./core");',
     "src/app/engine/fam.ts": 'import { Core } from "./core";\nimport { iface } from "./iface";',
     "src/app/engine/iface.ts": "export const iface = 1;",
+    "src/app/engine/families.ts": 'import { run } from "./family";\nimport { navigate } from "../commons/navigation";',
+    "src/app/engine/model.ts": 'import type { Model } from "../provider/model";',
+    "src/app/engine/deep/model.ts": 'export { model } from "../../provider/model";',
+    "src/app/provider/model.ts": "export const model = 1;",
   });
   const rules: ImportRule[] = [
     { rule: "widgets import no screen", from: ["src/app/widgets/"], to: ["src/app/screens/"] },
@@ -63,6 +67,18 @@ describe("import rules", () => {
       "src/app/widgets/deep/Worse.tsx -> src/app/screens/Home.tsx: widgets import no screen",
       "src/platform/node.ts -> src/host/index.ts: platform apart from host",
     ]);
+  });
+
+  it("keeps every file of the engine off the app model, as the project's rule says", () => {
+    const rule = RULES.filter((r) => r.rule === "the engine never reaches the model's singleton");
+    expect(violations(rule, tree.root()).sort()).toEqual([
+      "src/app/engine/deep/model.ts -> src/app/provider/model.ts: the engine never reaches the model's singleton",
+      "src/app/engine/model.ts -> src/app/provider/model.ts: the engine never reaches the model's singleton",
+    ]);
+  });
+
+  it("takes the family files from the family table's imports of the engine", () => {
+    expect(familyFiles(tree.root())).toEqual(["src/app/engine/family.ts"]);
   });
 
   it("reads static, type-only, multi-line, re-exported, side-effect and dynamic imports", () => {

@@ -1,12 +1,15 @@
 // The engine's subscriptions: the 23 events in the root's order, made from
-// the family table, and the root subscribing exactly those.
+// the family table, and the root subscribing exactly those and handing the engine its hook.
 
+import { mkdir, writeFile } from "node:fs/promises";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bus } from "../../src/app/commons/bus";
 import { SharedHelper } from "../../src/app/commons/SharedHelp";
+import { getUserDirectoryPath } from "../../src/app/data/app_global";
 import type { DownloadEngine } from "../../src/app/engine/DownloadEngine";
 import { engineSubscriptions } from "../../src/app/engine/wiring";
 import { MyAppState } from "../../src/app/MyApp";
+import { commonDatas } from "../../src/app/provider/commonDatas";
 import { consoleLines, type TempWorld, tempPlatform } from "./helpers";
 
 const ORDER = [
@@ -54,10 +57,10 @@ describe("the engine's subscriptions", () => {
     expect(subs.map(([name]) => name)).toEqual(ORDER);
     for (const [name, handler] of subs) handler(name);
     expect(calls).toEqual([
-      ...["home", "indexVideo", "aboutUs", "xinpin", "taocan", "film", "works"].map(
+      ...["home", "indexVideo", "aboutUs", "newProducts", "taocan", "film", "works"].map(
         (f, i) => `upload ${f} ${ORDER[i]}`,
       ),
-      ...["works", "aboutUs", "xinpin"].flatMap((f) =>
+      ...["works", "aboutUs", "newProducts"].flatMap((f) =>
         ["List", "Detail", "ListOther", "DetailOther"].map((s) => `start ${f} ${s}`),
       ),
       "off",
@@ -111,5 +114,26 @@ describe("the root", () => {
     expect(ORDER.every((n) => listeners.get(n)?.length === 1)).toBe(true);
     app.dispose();
     expect(ORDER.every((n) => listeners.get(n) === null)).toBe(true);
+  });
+
+  it("hands the engine its hook, so the home video the engine finds on disk reaches the model", async () => {
+    await SharedHelper.setValue("keynumber", "demo", "string");
+    const folder = `${await getUserDirectoryPath()}/imagedatas/-6_1`;
+    await mkdir(folder, { recursive: true });
+    await writeFile(`${folder}/intro.mp4`, "video");
+    const app = new MyAppState();
+    // Its own start check of the home video would race the engine's: this case is about the engine's.
+    app._localIshaveIndexVideo = async () => {};
+    app._deleteErrorImgs = async () => {};
+    await consoleLines(async () => {
+      app.initState();
+      commonDatas().isCheckIndexLocalVideo2();
+      commonDatas().changeIndexVideoUrl("");
+      bus.emit("uploadIndexVideo", { index_video: "http://127.0.0.1:9/media/intro.mp4" });
+      await app.engine.whenIdle();
+      await SharedHelper.flush();
+    });
+    app.dispose();
+    expect([commonDatas().isLocalIndexVideo, commonDatas().indexVideoUrl]).toEqual([true, `${folder}/intro.mp4`]);
   });
 });

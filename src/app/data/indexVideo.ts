@@ -35,3 +35,13 @@ export async function checkLocalIndexVideo(model: HomeVideoModel): Promise<void>
   model.isCheckIndexLocalVideo2();
   void SharedHelper.setValue("index_video_url", "", "string").catch((err) => console.log(`home video: ${String(err)}`));
 }
+
+/**
+ * What the download engine found of the home video, into the model: its
+ * local path once its file is there (it then counts as local), or "" when
+ * the shop has none.
+ */
+export function publishHomeVideo(model: HomeVideoModel, path: string): void {
+  if (path !== "") model.isCheckIndexLocalVideo();
+  model.changeIndexVideoUrl(path);
+}

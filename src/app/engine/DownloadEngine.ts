@@ -18,8 +18,8 @@ import { platform } from "../commons/platform";
 import { getUserDirectoryPath } from "../data/app_global";
 import { USER_FILES, userFilePath } from "../data/mirror/names";
 import { writeTextFile } from "../data/mirror/writes";
-import type { DownloadAhead, EngineCore, Family, FamilyLists, Job, Run, SecondStage } from "./core";
-import { FAMILIES, type FamilySpec, type ListKey, SECOND_STAGES, type WorkerSpec } from "./families";
+import type { DownloadAhead, EngineCore, EngineHooks, FamilyLists, Job, ListKey, Run, SecondStage } from "./contracts";
+import { FAMILIES, FAMILY_NAMES, type Family, type FamilySpec, SECOND_STAGES, type WorkerSpec } from "./families";
 import { Listings } from "./listings";
 import { DownloadQueue } from "./queue";
 
@@ -46,7 +46,8 @@ const streams = () => platform().downloadStreams || DEFAULT_STREAMS;
  * waits for its turn at the disk and for its answer to reach the page.
  */
 export const DOWNLOADS_PER_STREAM = 4;
-const FAMILY_NAMES = Object.keys(FAMILIES) as Family[];
+/** The hooks of an engine that no app listens to. */
+const NO_HOOKS: EngineHooks = { homeVideo: () => {} };
 
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
@@ -70,17 +71,14 @@ const CAROUSEL_END_TEST: WorkerKey[] = FAMILY_NAMES.flatMap((f) => {
   return waits === "first" ? [`${f}:first` as WorkerKey] : workerKeys(f, FAMILIES[f]);
 });
 
+/** Each family's lists before its first run: none yet. */
+function initialLists(): FamilyLists {
+  const none = (family: Family) => Object.fromEntries(FAMILIES[family].lists.map((key) => [key, null]));
+  return Object.fromEntries(FAMILY_NAMES.map((family) => [family, none(family)])) as unknown as FamilyLists;
+}
+
 export class DownloadEngine {
-  private readonly lists: FamilyLists = {
-    home: { list: [] },
-    indexVideo: {},
-    catelogo: {},
-    aboutUs: { list: null, details: null },
-    xinpin: { list: null, details: null },
-    taocan: { list: null },
-    film: { list: null },
-    works: { list: null, details: null },
-  };
+  private readonly lists = initialLists();
   /** The busy flags: a worker is busy while its key holds the token of its job. */
   private readonly owners = new Map<WorkerKey, object>();
   /** Failed downloads since the app started; never emptied. */
@@ -90,8 +88,8 @@ export class DownloadEngine {
   private generation = 0;
   private runCount = 0;
   private readonly runs = new Map<Family, Run>();
-  /** Upload payloads that found an older run of their family still busy. */
-  private readonly pending = new Map<Family, unknown>();
+  /** Upload payloads (with the hooks they came with) that found an older run of their family still busy. */
+  private readonly pending = new Map<Family, { payload: unknown; hooks: EngineHooks }>();
   private readonly tasks = new Set<Promise<void>>();
   private readonly stopTimers = new Set<Timer>();
   /** What the families see of the engine. */
@@ -106,12 +104,15 @@ export class DownloadEngine {
 
   // ------------------------------------------------------------ events
 
-  /** An upload event: starts the family with the payload, unless one of its workers is busy. */
-  upload(family: Family, payload: unknown): void {
+  /**
+   * An upload event: starts the family with the payload, unless one of its
+   * workers is busy. The hooks hear what the run finds for the app.
+   */
+  upload(family: Family, payload: unknown, hooks: EngineHooks = NO_HOOKS): void {
     if (this.familyBusy(family)) {
       // An old run still inside a file after a refresh: run this payload once it has stopped.
       const run = this.runs.get(family);
-      if (run && run.generation !== this.generation) this.pending.set(family, payload);
+      if (run && run.generation !== this.generation) this.pending.set(family, { payload, hooks });
       return;
     }
     const run: Run = { family, id: ++this.runCount, generation: this.generation };
@@ -120,7 +121,7 @@ export class DownloadEngine {
     const spec = FAMILIES[family];
     const lists = this.listsOf(family);
     for (const key of spec.lists) lists[key] = [];
-    this.launch(this.take(`${family}:first`, run), (job) => spec.first.run(this.core, job, payload));
+    this.launch(this.take(`${family}:first`, run), (job) => spec.first.run(this.core, job, payload, hooks));
   }
 
   /** A start event: starts one second-stage worker of the family's run, unless it is busy. */
@@ -208,10 +209,10 @@ export class DownloadEngine {
   }
 
   private startPending(family: Family): void {
-    if (!this.pending.has(family) || this.familyBusy(family)) return;
-    const payload = this.pending.get(family);
+    const kept = this.pending.get(family);
+    if (!kept || this.familyBusy(family)) return;
     this.pending.delete(family);
-    this.upload(family, payload);
+    this.upload(family, kept.payload, kept.hooks);
   }
 
   private track(task: Promise<void>): void {

@@ -2,17 +2,17 @@
 // event, its lists, its workers (one busy flag each; the price list's and
 // the films' second workers share their first worker's), the start event
 // of each second-stage worker and the lists each worker's stop drops 500 ms
-// later. The engine runs from this table and the root subscribes from it.
+// later. The engine runs from this table and the root subscribes from it,
+// in the table's order; the import rules find the family files by what the
+// table imports.
 
 import type { BusEvent } from "../commons/bus";
-import type { EngineCore, Family, Job, SecondStage } from "./core";
+import type { EngineCore, EngineHooks, Job, ListKey, SecondStage } from "./core";
 import { uploadFilmList } from "./films";
 import { downLoadHomeImage, downLoadIndexVideo, uploadCatelogo } from "./home";
 import { uploadTaocanList } from "./price";
-import { ABOUT_US, type SectionSpec, sectionFirstStage, sectionWorker, XINPIN } from "./sections";
+import { ABOUT_US, NEW_PRODUCTS, type SectionSpec, sectionFirstStage, sectionWorker } from "./sections";
 import { uploadWorks, worksWorker } from "./works";
-
-export type ListKey = "list" | "details";
 
 export interface WorkerSpec {
   /** The worker's name, as its console lines show it. */
@@ -22,7 +22,7 @@ export interface WorkerSpec {
 }
 
 export interface FirstWorker extends WorkerSpec {
-  run(core: EngineCore, job: Job, payload: unknown): Promise<void>;
+  run(core: EngineCore, job: Job, payload: unknown, hooks: EngineHooks): Promise<void>;
 }
 
 export interface SecondWorker extends WorkerSpec {
@@ -42,6 +42,10 @@ export interface FamilySpec {
   inEndTest: boolean;
   /** Which of its workers the carousel worker's end test waits for. */
   carouselWaitsFor: "none" | "first" | "all";
+  /** The root subscribes its upload after the switch events, not with the others. */
+  uploadAfterSwitch?: true;
+  /** The root subscribes its start events ahead of the other families'. */
+  stagesFirst?: true;
 }
 
 /** The order in which a first stage starts its second-stage workers. */
@@ -86,7 +90,7 @@ function worksStage(which: SecondStage, drops: readonly ListKey[]): SecondWorker
   };
 }
 
-export const FAMILIES: Readonly<Record<Family, FamilySpec>> = {
+const TABLE = {
   home: {
     upload: "uploadImage",
     lists: LIST,
@@ -101,15 +105,8 @@ export const FAMILIES: Readonly<Record<Family, FamilySpec>> = {
     inEndTest: false,
     carouselWaitsFor: "none",
   },
-  catelogo: {
-    upload: "startCatelogo",
-    lists: NONE,
-    first: { worker: "_uploadCatelogo", drops: NONE, run: uploadCatelogo },
-    inEndTest: false,
-    carouselWaitsFor: "none",
-  },
   aboutUs: sectionFamily(ABOUT_US, "uploadAboutMe", "AboutUs"),
-  xinpin: sectionFamily(XINPIN, "uploadXinpin", "Xinpin"),
+  newProducts: sectionFamily(NEW_PRODUCTS, "uploadXinpin", "Xinpin"),
   taocan: {
     upload: "uploadTaocan",
     lists: LIST,
@@ -137,5 +134,21 @@ export const FAMILIES: Readonly<Record<Family, FamilySpec>> = {
     },
     inEndTest: true,
     carouselWaitsFor: "all",
+    stagesFirst: true,
   },
-};
+  catelogo: {
+    upload: "startCatelogo",
+    lists: NONE,
+    first: { worker: "_uploadCatelogo", drops: NONE, run: uploadCatelogo },
+    inEndTest: false,
+    carouselWaitsFor: "none",
+    uploadAfterSwitch: true,
+  },
+} satisfies Record<string, FamilySpec>;
+
+export type Family = keyof typeof TABLE;
+
+export const FAMILIES: Readonly<Record<Family, FamilySpec>> = TABLE;
+
+/** Every family, in the table's order. */
+export const FAMILY_NAMES = Object.keys(FAMILIES) as Family[];

@@ -11,7 +11,7 @@ import { extensionOf, filmVideoName, itemFolder, userFilePath } from "../data/mi
 import type { FilmGroup, FilmRecord } from "../data/mirror/records";
 import { asList, asMap, sameValue } from "../data/mirror/shape";
 import { writeJsonFile } from "../data/mirror/writes";
-import { type EngineCore, type Job, type Step, sizeUrl, walkSteps } from "./core";
+import { coverPair, type EngineCore, type Job, liveItems, type Step, walkSteps } from "./core";
 
 const RECOMMEND = "recommend";
 
@@ -44,26 +44,7 @@ export async function uploadFilmList(e: EngineCore, job: Job, payload: unknown):
         const { record, cover, recommended } = filmRecord(rawFilm);
         const folder = itemFolder("films", record.id);
         yield {
-          jobs: [
-            {
-              folder,
-              name: record.url1000,
-              url: sizeUrl(cover, 1000),
-              label: "微电影封面:",
-              result: (o) => {
-                if (o === "failed") record.url1000 = "failed";
-              },
-            },
-            {
-              folder,
-              name: record.url2250,
-              url: sizeUrl(cover, "large"),
-              label: "微电影封面:",
-              result: (o) => {
-                if (o === "failed") record.url2250 = "failed";
-              },
-            },
-          ],
+          jobs: coverPair(folder, record, cover, "微电影封面:"),
           after: () => {
             group.mvs.push(record);
             if (recommended) recommend.mvs.push(record);
@@ -92,11 +73,8 @@ function videoName(r: FilmRecord): { name: string; suffix: string } | null {
 export async function uploadFilmVideo(e: EngineCore, job: Job, stoppedBefore: boolean): Promise<void> {
   const userDir = await getUserDirectoryPath();
   function* steps(): Generator<Step> {
-    for (let gi = 0; ; gi++) {
-      const list = e.lists.film.list;
-      if (!list || gi >= list.length) return;
+    for (const group of liveItems(() => e.lists.film.list)) {
       yield {};
-      const group = list[gi];
       for (const r of group.mvs) {
         const chosen = videoName(r);
         const publish = () => e.announce("boVideo", [...(e.lists.film.list ?? [])]);

@@ -1,6 +1,6 @@
 // The three single workers of the home screen's media: the carousel
 // pictures (with "-5_1images.dat" and the event "homePage"), the home video
-// (published through commonDatas and the preference index_video_url) and
+// (published through the app's hook and the preference index_video_url) and
 // the category logos.
 
 import { platform } from "../commons/platform";
@@ -18,8 +18,7 @@ import {
 import type { HomeRecord } from "../data/mirror/records";
 import { asList, asMap, text } from "../data/mirror/shape";
 import { writeJsonFile } from "../data/mirror/writes";
-import { commonDatas } from "../provider/commonDatas";
-import { type EngineCore, type Job, largeUrl, type Step, W1000, walkSteps } from "./core";
+import { type EngineCore, type EngineHooks, type Job, largeUrl, type Step, W1000, walkSteps } from "./core";
 
 const quiet = (p: Promise<unknown>) => void p.catch((err) => console.log(`home video preference: ${String(err)}`));
 
@@ -64,18 +63,17 @@ export async function downLoadHomeImage(e: EngineCore, job: Job, items: unknown)
   if (e.homeIdle()) e.saveErrorLater();
 }
 
-export async function downLoadIndexVideo(e: EngineCore, job: Job, payload: unknown): Promise<void> {
+export async function downLoadIndexVideo(e: EngineCore, job: Job, payload: unknown, hooks: EngineHooks): Promise<void> {
   const userDir = await getUserDirectoryPath();
   if (e.isStopped(job)) {
     e.stop(job);
     return;
   }
-  const model = commonDatas();
   const record = asMap(payload, "uploadIndexVideo");
   const url = record.index_video;
   if (url === undefined || url === null || url === "") {
     quiet(SharedHelper.setValue("index_video_url", "", "string"));
-    model.changeIndexVideoUrl("");
+    hooks.homeVideo("");
     const folder = mediaFolderPath(userDir, HOME_VIDEO_FOLDER);
     if (await platform().exists(folder)) await platform().deleteDir(folder);
     return;
@@ -93,9 +91,8 @@ export async function downLoadIndexVideo(e: EngineCore, job: Job, payload: unkno
     return;
   }
   // Counts as local only now that the file is there.
-  model.isCheckIndexLocalVideo();
   quiet(SharedHelper.setValue("index_video_url", path, "string"));
-  model.changeIndexVideoUrl(path);
+  hooks.homeVideo(path);
 }
 
 export async function uploadCatelogo(e: EngineCore, job: Job, items: unknown): Promise<void> {

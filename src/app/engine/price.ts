@@ -11,7 +11,7 @@ import { itemFolder, userFilePath } from "../data/mirror/names";
 import type { TaocanDetail, TaocanGroup, TaocanPackage } from "../data/mirror/records";
 import { sameValue } from "../data/mirror/shape";
 import { writeJsonFile } from "../data/mirror/writes";
-import { type EngineCore, type Job, type Outcome, type Step, sizeUrl, walkSteps } from "./core";
+import { coverPair, type EngineCore, type Job, type Outcome, type Step, sizeUrl, walkSteps } from "./core";
 
 const COVER_LABEL = "价目表封面:";
 const DETAIL_LABEL = "价目表详情:";
@@ -62,26 +62,7 @@ export async function uploadTaocanList(e: EngineCore, job: Job, payload: unknown
         const folder = itemFolder("price", p.id);
         const pack: TaocanPackage = taocanPackage(p, false);
         yield {
-          jobs: [
-            {
-              folder,
-              name: pack.url1000,
-              url: sizeUrl(p.cover, 1000),
-              label: COVER_LABEL,
-              result: (o) => {
-                pack.url1000 = outcomeName(pack.url1000, o);
-              },
-            },
-            {
-              folder,
-              name: pack.url2250,
-              url: sizeUrl(p.cover, "large"),
-              label: COVER_LABEL,
-              result: (o) => {
-                pack.url2250 = outcomeName(pack.url2250, o);
-              },
-            },
-          ],
+          jobs: coverPair(folder, pack, p.cover, COVER_LABEL),
           after: () => {
             group.taocans.push(pack);
             putGroup(second, group);

@@ -14,33 +14,9 @@
 // over a complete mirror costs a platform call per batch and a look per
 // folder, not per file.
 
-import { getUserDirectoryPath } from "../data/app_global";
-import { fileProblem, type MirrorFile, mediaFilePath } from "../data/mirror/names";
-import type { EngineCore, Job } from "./core";
+import { fileProblem, mediaFilePath } from "../data/mirror/names";
+import type { EngineCore, FileJob, Job, Step, WalkEnd } from "./contracts";
 import { DROPPED } from "./queue";
-
-/** What became of one file. "skipped": its folder or file name cannot be a name on disk. */
-export type Outcome = "exists" | "downloaded" | "failed" | "skipped";
-
-/** One file to mirror; its folder and name are server texts, tested before they become a path. */
-export interface FileJob extends MirrorFile {
-  /** The URL to fetch, or a function giving it (read only when the file is missing). */
-  url: string | (() => Promise<string>);
-  /** The error entry is the label followed by the path; null: the bare path. */
-  label: string | null;
-  video?: boolean;
-  /** A console line written before the download. */
-  log?: string;
-  result?: (outcome: Outcome) => void;
-}
-
-export interface Step {
-  jobs?: FileJob[];
-  /** Test the switch and the list before this step (default true). */
-  check?: boolean;
-  /** Runs when the step's files are done. */
-  after?: () => void;
-}
 
 export interface WalkOptions {
   engine: EngineCore;
@@ -49,9 +25,6 @@ export interface WalkOptions {
   /** The worker's list still exists (a stop timer sets it to none). */
   alive?: () => boolean;
 }
-
-/** How a walk ended: every step done, stopped by the switch, or its list gone. */
-export type WalkEnd = "done" | "stopped" | "gone";
 
 const BATCH_FILES = 1024;
 const BATCH_STEPS = 512;
@@ -302,43 +275,5 @@ class Walk {
       this.o.engine.addError(job.label, path);
       job.result?.("failed");
     } else job.result?.(answer === FOUND ? "exists" : "downloaded");
-  }
-}
-
-/** The four second-stage workers of a family: covers or detail pictures, each at two sets of sizes. */
-export type SecondStage = "List" | "Detail" | "ListOther" | "DetailOther";
-
-export interface SecondStageOptions {
-  /** The family's cover list and detail list (a stop timer sets them to none). */
-  covers: () => unknown;
-  details: () => unknown;
-  /** Drops the family's lists once its run is over. */
-  drop: (coversOnly: boolean) => void;
-  /** The worker's steps: covers or details, at the large sizes or the small ones. */
-  steps: (covers: boolean, large: boolean) => Iterable<Step>;
-}
-
-/**
- * A second-stage worker: walks its list, then ends its run. The last worker
- * of the engine to finish saves the error list; the lists are dropped only
- * when the run is still the current one.
- */
-export async function secondStageWorker(
-  e: EngineCore,
-  which: SecondStage,
-  job: Job,
-  o: SecondStageOptions,
-): Promise<void> {
-  const userDir = await getUserDirectoryPath();
-  const covers = which === "List" || which === "ListOther";
-  const large = which === "ListOther" || which === "Detail";
-  await walkSteps(
-    { engine: e, job, userDir, alive: () => (covers ? o.covers() : o.details()) !== null },
-    o.steps(covers, large),
-  );
-  e.release(job);
-  if (e.engineIdle()) {
-    e.saveErrorLater();
-    if (e.isCurrent(job)) o.drop(covers);
   }
 }

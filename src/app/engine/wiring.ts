@@ -1,25 +1,37 @@
 // The root's 23 subscriptions of the download engine, made from the family
-// table in the root's order: the upload events, the second stages' start
-// events, the switch, and the category logos. The app, the tests and the
-// benchmarks all subscribe these.
+// table in its order: the upload events, the second stages' start events,
+// the switch, and the uploads the table puts after the switch (the
+// category logos). The app, the tests and the benchmarks all subscribe
+// these.
 
 import type { BusEvent } from "../commons/bus";
-import type { Family } from "./core";
+import type { EngineHooks } from "./contracts";
 import type { DownloadEngine } from "./DownloadEngine";
-import { FAMILIES, SECOND_STAGES } from "./families";
+import { FAMILIES, FAMILY_NAMES, type Family, SECOND_STAGES } from "./families";
 
 export type EngineSubscription = [event: BusEvent, handler: (payload: unknown) => void];
 
-const UPLOADS_FIRST: Family[] = ["home", "indexVideo", "aboutUs", "xinpin", "taocan", "film", "works"];
-const STAGES_OF: Family[] = ["works", "aboutUs", "xinpin"];
-const UPLOADS_LAST: Family[] = ["catelogo"];
+const UPLOADS_FIRST = FAMILY_NAMES.filter((f) => !FAMILIES[f].uploadAfterSwitch);
+const UPLOADS_LAST = FAMILY_NAMES.filter((f) => FAMILIES[f].uploadAfterSwitch);
+const STAGES_OF = [
+  ...FAMILY_NAMES.filter((f) => FAMILIES[f].stagesFirst),
+  ...FAMILY_NAMES.filter((f) => !FAMILIES[f].stagesFirst),
+].filter((f) => FAMILIES[f].second);
 
 /**
  * The subscriptions, in order. Sign-out runs `onLogout` (the root's resets
- * of the account's settings) and then switches the engine off.
+ * of the account's settings) and then switches the engine off; the runs
+ * tell the app what they find through `hooks` (the root writes its model).
  */
-export function engineSubscriptions(engine: DownloadEngine, onLogout: () => void = () => {}): EngineSubscription[] {
-  const upload = (family: Family): EngineSubscription => [FAMILIES[family].upload, (p) => engine.upload(family, p)];
+export function engineSubscriptions(
+  engine: DownloadEngine,
+  onLogout: () => void = () => {},
+  hooks?: EngineHooks,
+): EngineSubscription[] {
+  const upload = (family: Family): EngineSubscription => [
+    FAMILIES[family].upload,
+    (p) => engine.upload(family, p, hooks),
+  ];
   const stages = (family: Family): EngineSubscription[] => {
     const second = FAMILIES[family].second;
     return second ? SECOND_STAGES.map((stage) => [second[stage].event, () => engine.startStage(family, stage)]) : [];

@@ -4,53 +4,21 @@
 // (detail pictures at the large size) and DetailOther (detail pictures at
 // widths 100 and 1000, the video's poster at both, and the video).
 
-import { getUserDirectoryPath } from "../data/app_global";
 import { workRecords } from "../data/mirror/answers";
-import { type Size, sizedName, userFilePath, workFolder } from "../data/mirror/names";
+import { type Size, sizedName, workFolder } from "../data/mirror/names";
 import type { WorkIndex } from "../data/mirror/records";
 import { asList } from "../data/mirror/shape";
-import { writeJsonFile } from "../data/mirror/writes";
-import {
-  type EngineCore,
-  type FileJob,
-  type Job,
-  type SecondStage,
-  type Step,
-  secondStageWorker,
-  sizeUrl,
-} from "./core";
+import type { EngineCore, FileJob, Job, SecondStage, Step } from "./core";
+import { detailStep, liveItems, secondStageWorker, sizeUrl, twoListFirstStage } from "./core";
 
-/**
- * First stage: gathers both lists in one pass without a wait, writes the two
- * index files and starts the four workers. A record that cannot be read
- * ends the run before anything is written; a stopped run leaves the index
- * files of the previous run in place.
- */
+/** First stage: the list of all works into both lists and their index files, then "worksSave". */
 export async function uploadWorks(e: EngineCore, job: Job, payload: unknown): Promise<void> {
-  const userDir = await getUserDirectoryPath();
-  const works = payload === null || payload === undefined ? [] : asList(payload, "uploadWorks");
-  const lists = e.lists.works;
-  const list = lists.list ?? [];
-  const details = lists.details ?? [];
-  lists.list = list;
-  lists.details = details;
-  let stopped = false;
-  for (const raw of works) {
-    if (e.isStopped(job)) {
-      e.stop(job);
-      stopped = true;
-      break;
-    }
-    const { index, detail } = workRecords(raw);
-    list.push(index);
-    details.push(detail);
-  }
-  if (!stopped) {
-    await writeJsonFile(userFilePath(userDir, "works"), list);
-    await writeJsonFile(userFilePath(userDir, "workDetails"), details);
-    if (!e.isStopped(job)) e.startSecondStage(job);
-  }
-  e.release(job);
+  await twoListFirstStage(e, job, {
+    lists: e.lists.works,
+    records: () => (payload === null || payload === undefined ? [] : asList(payload, "uploadWorks")),
+    read: workRecords,
+    files: ["works", "workDetails"],
+  });
   e.announce("worksSave", "test");
 }
 
@@ -77,26 +45,13 @@ function coverJobs(r: WorkIndex, large: boolean): FileJob[] {
 }
 
 function* coverSteps(e: EngineCore, large: boolean): Generator<Step> {
-  for (let i = 0; ; i++) {
-    const list = e.lists.works.list;
-    if (!list || i >= list.length) return;
-    yield { jobs: coverJobs(list[i], large) };
-  }
+  for (const r of liveItems(() => e.lists.works.list)) yield { jobs: coverJobs(r, large) };
 }
 
 function* detailSteps(e: EngineCore, large: boolean): Generator<Step> {
-  const label = "作品详情:";
-  const sizes: Size[] = large ? ["large"] : [100, 1000];
-  for (let i = 0; ; i++) {
-    const all = e.lists.works.details;
-    if (!all || i >= all.length) return;
-    const r = all[i];
+  for (const r of liveItems(() => e.lists.works.details)) {
     const folder = workFolder(r.id);
-    for (const d of r.details) {
-      yield {
-        jobs: sizes.map((size) => ({ folder, name: sizedName(size, d.name), url: sizeUrl(d.url, size), label })),
-      };
-    }
+    for (const d of r.details) yield detailStep(folder, d, large, "作品详情:");
     if (large) continue;
     const v = r.video;
     if (v.videourl !== "" && v.imageurl !== "") {
@@ -116,14 +71,9 @@ function* detailSteps(e: EngineCore, large: boolean): Generator<Step> {
 }
 
 export function worksWorker(e: EngineCore, which: SecondStage, job: Job): Promise<void> {
-  const lists = e.lists.works;
   return secondStageWorker(e, which, job, {
-    covers: () => lists.list,
-    details: () => lists.details,
-    drop: (coversOnly) => {
-      lists.list = null;
-      if (!coversOnly) lists.details = null;
-    },
-    steps: (covers, large) => (covers ? coverSteps(e, large) : detailSteps(e, large)),
+    lists: e.lists.works,
+    covers: (large) => coverSteps(e, large),
+    details: (large) => detailSteps(e, large),
   });
 }

@@ -235,7 +235,7 @@ export type Size = 100 | 1000 | "large";
 const SIZE_PREFIX: Record<Size, string> = { 100: "100_", 1000: "1000_", large: "2250_" };
 
 /** A cover is stored at width 1000 and at the large size. */
-export const COVER_SIZES: readonly Size[] = [1000, "large"];
+export const COVER_SIZES = [1000, "large"] as const satisfies readonly Size[];
 /** A detail picture at widths 100 and 1000 and at the large size. */
 export const DETAIL_SIZES: readonly Size[] = [100, 1000, "large"];
 /** The cover of a work's video at widths 100 and 1000. */
