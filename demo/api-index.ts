@@ -8,7 +8,7 @@ import { type DetailPicture, type DetailsForm, MODULES, SHOP_NAME, SUB_MENUS, ty
 const DEFAULT_PAGE_SIZE = 50;
 
 /** The carousel's media paths in answer order, the duplicate-name entry included. */
-export function carouselPaths(ctx: Pick<ApiContext, "config" | "catalogue">): string[] {
+function carouselPaths(ctx: Pick<ApiContext, "config" | "catalogue">): string[] {
   const { config, catalogue } = ctx;
   const count = Math.max(0, Math.min(catalogue.banners.length, Math.floor(Number(config.carousel) || 0)));
   const paths = catalogue.banners.slice(0, count);

@@ -226,7 +226,7 @@ export interface Catalogue {
 }
 
 /** mulberry32: small, fast, good enough for sample data. */
-export function makeRng(seed: number): () => number {
+function makeRng(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

@@ -42,7 +42,7 @@ function videoAsset(asset: VideoAsset): Buffer {
  * undefined without a process parameter. limit_1 (the image host's default)
  * never enlarges; limit_0 may. Anything else it cannot read is a 400.
  */
-export function requestedWidth(process: string | null, natural: number): number | undefined {
+function requestedWidth(process: string | null, natural: number): number | undefined {
   if (process === null) return undefined;
   const [op, ...params] = process.split(",");
   if (op !== "image/resize") throw new MediaError(400, `unsupported x-oss-process: ${process}`);
@@ -77,7 +77,7 @@ const MAGIC: Record<PictureSpec["format"], Buffer> = {
  * picture of that width would be. Two pictures, or two widths, never share
  * their bytes.
  */
-export function quickPicture(path: string, format: PictureSpec["format"], width: number): Buffer {
+function quickPicture(path: string, format: PictureSpec["format"], width: number): Buffer {
   const size = width <= 100 ? 3 * 1024 : width <= 1000 ? 45 * 1024 : 62 * 1024;
   const body = Buffer.alloc(size, createHash("sha256").update(`${path}@${width}`).digest());
   MAGIC[format].copy(body, 0);
@@ -401,7 +401,7 @@ ${textLine(spec.subtitle, W / 2, captionTop + band * 0.8, band * 0.18, W * 0.84,
 }
 
 /** The picture as SVG, drawn in its own size and scaled to `width`. */
-export function pictureSvg(spec: PictureSpec, width: number): string {
+function pictureSvg(spec: PictureSpec, width: number): string {
   if (spec.motif === "qrcode") return qrSvg(spec, width);
   const { width: W, height: H, hue } = spec;
   const height = Math.max(1, Math.round((H * width) / W));
@@ -425,7 +425,7 @@ ${textLine(spec.subtitle, left, H - band + band * 0.82, sub, W - 2 * left, 'fill
 </svg>`;
 }
 
-export async function renderPicture(spec: PictureSpec, width: number): Promise<Buffer> {
+async function renderPicture(spec: PictureSpec, width: number): Promise<Buffer> {
   const img = sharp(Buffer.from(pictureSvg(spec, width)));
   if (spec.format === "png") return img.png({ compressionLevel: 6 }).toBuffer();
   if (spec.format === "webp") return img.webp({ quality: 78 }).toBuffer();

@@ -94,7 +94,7 @@ function onRootKey(e: KeyboardEvent): boolean {
 }
 
 /** The keyboard wrapper around the app frame. */
-export function KeyBoardEventContainer({ children }: { children: ReactNode }) {
+function KeyBoardEventContainer({ children }: { children: ReactNode }) {
   useEffect(() => {
     installKeyboard();
     setRootKeyHandler(onRootKey);

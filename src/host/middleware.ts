@@ -15,7 +15,7 @@ export interface Exchange {
 /** Answers true when it has answered (or refused) the request; false hands it on. */
 export type Middleware = (ex: Exchange) => boolean | Promise<boolean>;
 
-export function toExchange(req: http.IncomingMessage, res: http.ServerResponse): Exchange {
+function toExchange(req: http.IncomingMessage, res: http.ServerResponse): Exchange {
   const url = req.url ?? "/";
   const q = url.indexOf("?");
   return {

@@ -51,7 +51,7 @@ interface Range {
 }
 
 /** One byte range of a file of size; null: serve the whole file; "unsatisfiable": 416. */
-export function parseRange(header: string | undefined, size: number): Range | null | "unsatisfiable" {
+function parseRange(header: string | undefined, size: number): Range | null | "unsatisfiable" {
   if (!header) return null;
   const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!m || (m[1] === "" && m[2] === "")) return null; // several ranges or a form we do not serve

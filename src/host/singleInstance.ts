@@ -35,7 +35,7 @@ const FOCUS = "focus\n";
 const MAX_SOCKET_PATH = 100;
 
 /** Where the app that holds the folder listens. */
-export function endpointFor(realDir: string, platform = process.platform): string {
+function endpointFor(realDir: string, platform = process.platform): string {
   const key = platform === "win32" ? realDir.toLowerCase() : realDir;
   const hash = createHash("sha256").update(key).digest("hex").slice(0, 32);
   if (platform === "linux") return `\0quandrel-${hash}`;

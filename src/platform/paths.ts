@@ -83,7 +83,7 @@ function refuse(what: string): PlatformError {
 }
 
 /** Normalises an absolute device path to forward slashes without a trailing "/". */
-export function toPagePath(p: string): string {
+function toPagePath(p: string): string {
   const slashed = path.resolve(p).split(path.sep).join("/");
   return slashed.length > 1 && slashed.endsWith("/") ? slashed.slice(0, -1) : slashed;
 }

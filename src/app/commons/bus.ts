@@ -39,7 +39,7 @@ export interface BusEvents extends StartEvents {
 export type BusEvent = keyof BusEvents;
 export type BusCallback<K extends BusEvent = BusEvent> = (payload: BusEvents[K]) => void;
 
-export class EventBus {
+class EventBus {
   private static readonly _singleton = new EventBus();
   /** Subscribers per name in subscription order; a name dropped by `off` maps to null. */
   private readonly listeners = new Map<BusEvent, BusCallback<never>[] | null>();

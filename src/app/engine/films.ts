@@ -70,7 +70,7 @@ function videoName(r: FilmRecord): { name: string; suffix: string } | null {
   return { name: filmVideoName(url, r.videotitle), suffix: titled || !url.includes("/") ? "mp4" : extensionOf(url) };
 }
 
-export async function uploadFilmVideo(e: EngineCore, job: Job, stoppedBefore: boolean): Promise<void> {
+async function uploadFilmVideo(e: EngineCore, job: Job, stoppedBefore: boolean): Promise<void> {
   const userDir = await getUserDirectoryPath();
   function* steps(): Generator<Step> {
     for (const group of liveItems(() => e.lists.film.list)) {

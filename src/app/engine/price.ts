@@ -78,7 +78,7 @@ export async function uploadTaocanList(e: EngineCore, job: Job, payload: unknown
 }
 
 /** Downloads the detail pictures and records the outcome in the groups; rewrites "-3images.dat". */
-export async function uploadTaocanDetail(
+async function uploadTaocanDetail(
   e: EngineCore,
   job: Job,
   groups: TaocanStore[],

@@ -94,7 +94,7 @@ export function openRecommend(model: CommonDatas, sort: unknown, id: unknown): v
 }
 
 /** The customer lists: the online ones when `qingdantype` is "1". */
-export function openLists(qingdantype: string): void {
+function openLists(qingdantype: string): void {
   navigate(qingdantype === "1" ? "QingDanNet" : "QingDan");
 }
 

@@ -23,7 +23,7 @@ import { type DialogContext, FormButtons } from "./lists/dialogParts";
 import "./lists/lists.css";
 
 /** The phone length the server looks customers up by. */
-export const PHONE_LENGTH = 11;
+const PHONE_LENGTH = 11;
 
 /** Length in characters, not in UTF-16 units. */
 const charCount = (text: string) => Array.from(text).length;

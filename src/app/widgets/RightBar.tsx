@@ -18,7 +18,7 @@ import { useWindowHeight } from "./useWindowSize";
 import "./rightBar.css";
 
 /** From this window height on the side menu uses its larger sizes. */
-export const RIGHT_BAR_TALL = 972;
+const RIGHT_BAR_TALL = 972;
 
 interface Sizes {
   entryTop: number;
@@ -55,7 +55,7 @@ const SHORT: Sizes = {
   versionBottom: 8,
 };
 
-export function rightBarSizes(height: number): Sizes {
+function rightBarSizes(height: number): Sizes {
   return height >= RIGHT_BAR_TALL ? TALL : SHORT;
 }
 

@@ -104,7 +104,7 @@ async function decode(file: string): Promise<Decoded> {
 }
 
 /** The file's text for the lists: compact, non-ASCII as it stands, the four keys in order. */
-export function encodeLists(lists: readonly CollectList[]): string {
+function encodeLists(lists: readonly CollectList[]): string {
   return JSON.stringify(
     lists.map(({ id, name, collectId, details }) => ({ id, name, collectId, details: [...details] })),
   );

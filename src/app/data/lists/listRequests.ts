@@ -64,7 +64,7 @@ function sendable(value: unknown): FieldInput | null {
 }
 
 /** The current customer's phone as stored, or null when there is none. */
-export async function currentCustomerPhone(): Promise<string | null> {
+async function currentCustomerPhone(): Promise<string | null> {
   const phone = await SharedHelper.getText("customerphone");
   return phone === "" || phone === "nohave" ? null : phone;
 }

@@ -18,7 +18,7 @@ import type {
 import { asList, asMap, optionalText, pictureList, text } from "./shape";
 
 /** The detail pictures of an item's picture list ("images_webps"), each named by its own URL. */
-export function detailEntries(record: Record<string, unknown>, key: string): DetailEntry[] {
+function detailEntries(record: Record<string, unknown>, key: string): DetailEntry[] {
   return pictureList(record, key).map((p) => {
     const url = text(p, "url");
     return { name: localName(url), url, width: p.width, height: p.height };

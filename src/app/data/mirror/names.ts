@@ -55,7 +55,7 @@ export function userFilePath(userDir: string, file: UserFile): string {
 // ---------------------------------------------------------------- media folders
 
 /** The folder of all media in the user folder. */
-export const MEDIA_FOLDER = "imagedatas";
+const MEDIA_FOLDER = "imagedatas";
 export const CAROUSEL_FOLDER = "-5_1";
 export const HOME_VIDEO_FOLDER = "-6_1";
 export const LOGO_FOLDER = "-7_1";
@@ -113,7 +113,7 @@ export function mediaRoot(userDir: string): string {
  * neither "." nor "..", without "/", "\" or NUL. A name this file system
  * accepts is used as it stands, whatever another system would say of it.
  */
-export function nameProblem(name: unknown): string | null {
+function nameProblem(name: unknown): string | null {
   if (typeof name !== "string") return "it is not a text";
   if (name === "") return "it is empty";
   if (name === "." || name === "..") return `it is "${name}"`;
@@ -195,7 +195,7 @@ export function localName(url: string): string {
 }
 
 /** The file segment of a URL (after its last "/"); the empty text without "/": ".../media/intro.mp4" gives "intro.mp4". */
-export function fileSegment(url: string): string {
+function fileSegment(url: string): string {
   const slash = url.lastIndexOf("/");
   return slash < 0 ? "" : url.slice(slash + 1);
 }
@@ -239,7 +239,7 @@ export const COVER_SIZES = [1000, "large"] as const satisfies readonly Size[];
 /** A detail picture at widths 100 and 1000 and at the large size. */
 export const DETAIL_SIZES: readonly Size[] = [100, 1000, "large"];
 /** The cover of a work's video at widths 100 and 1000. */
-export const POSTER_SIZES: readonly Size[] = [100, 1000];
+const POSTER_SIZES: readonly Size[] = [100, 1000];
 
 /** The file name of a picture at a size: (1000, "2024_abc.webp") gives "1000_2024_abc.webp". */
 export function sizedName(size: Size, local: string): string {

@@ -5,7 +5,7 @@
 
 import { isMap } from "../entry/json";
 
-export class RecordError extends TypeError {
+class RecordError extends TypeError {
   override name = "RecordError";
 }
 

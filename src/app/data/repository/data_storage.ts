@@ -33,7 +33,7 @@ export class DataStorage {
   }
 }
 
-export function buildMenu(e: HomeMenuEntry): MenuEntry[] {
+function buildMenu(e: HomeMenuEntry): MenuEntry[] {
   const t = e.texts;
   const module = (n: number, type: string): MenuEntry | null =>
     DataStorage._isNotEmpty(t[`name${n}`])

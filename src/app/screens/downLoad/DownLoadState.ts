@@ -22,9 +22,9 @@ import type { CommonDatas } from "../../provider/commonDatas";
 import { flagsKnown, type PassResult, runPass } from "./cleanup";
 import { allAgree, countRows, expectedRows, type ProgressRow } from "./progress";
 
-export const RECOUNT_MS = 20_000;
-export const FETCH_MS = 500;
-export const REINIT_MS = 8_000;
+const RECOUNT_MS = 20_000;
+const FETCH_MS = 500;
+const REINIT_MS = 8_000;
 
 export const CHECK_MESSAGES = {
   start: "请确保照片/视频没有被其他软件打开。",

@@ -98,7 +98,7 @@ function keep(files: ListedFile[], folders: Iterable<string> = []): Keep {
 // ---------------------------------------------------------------- what to keep
 
 /** Offline: by the index files, each part only when all of its files read whole. */
-export function offlinePlan(indexed: IndexedMedia): Plan {
+function offlinePlan(indexed: IndexedMedia): Plan {
   const parts: Plan["parts"] = {};
   for (const part of ["carousel", "aboutUs", "newProducts", "price", "films"] as const) {
     const s = indexed.sections[part];
@@ -155,7 +155,7 @@ function judged(what: string, build: () => Keep): Keep | undefined {
 }
 
 /** Online: by the catalogue answers; the home answer is given, the content and the works are asked for. */
-export async function onlinePlan(requests: CatalogueRequests, home: HomeAnswer | "refused"): Promise<Plan> {
+async function onlinePlan(requests: CatalogueRequests, home: HomeAnswer | "refused"): Promise<Plan> {
   const parts: Plan["parts"] = {};
   if (home !== "refused") {
     parts.carousel = judged("the carousel", () =>
@@ -206,7 +206,7 @@ function folderStays(name: string, flags: ModuleFlags, plan: Plan): boolean {
 }
 
 /** What the plan deletes of the media folder as listed. */
-export function surplus(userDir: string, listing: MediaListing, flags: ModuleFlags, plan: Plan): Surplus {
+function surplus(userDir: string, listing: MediaListing, flags: ModuleFlags, plan: Plan): Surplus {
   const root = mediaRoot(userDir);
   const entries: string[] = [];
   const folders: string[] = [];

@@ -28,7 +28,7 @@ export interface ProgressRow {
 export type ModuleFlags = Pick<CommonDatas, "name_show1" | "name_show2" | "name_show4" | "name_show5">;
 
 /** The module rows, in table order; the home row has no switch. */
-export const MODULE_ROWS: readonly {
+const MODULE_ROWS: readonly {
   id: string;
   name: string;
   flag: keyof ModuleFlags | null;

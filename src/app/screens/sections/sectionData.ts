@@ -32,7 +32,7 @@ export interface SectionTab {
 
 /** The price list's first tab, the packages of every store. */
 export const ALL_STORES = "all";
-export const ALL_STORES_TAB: SectionTab = { storeid: ALL_STORES, storename: "全部" };
+const ALL_STORES_TAB: SectionTab = { storeid: ALL_STORES, storename: "全部" };
 
 /** The selection of a grid without tabs, or of a film grid without films. */
 export const NO_TAB: unique symbol = Symbol("no tab");
@@ -107,7 +107,7 @@ export function cardsOf(kind: TabKind, stores: readonly SectionStore[], selected
 }
 
 /** Where a card's cover lies, or null when its download failed. */
-export function coverFile(section: SectionName, c: SectionCard): MirrorFile | null {
+function coverFile(section: SectionName, c: SectionCard): MirrorFile | null {
   if (c.url1000 === FAILED || c.url1000 === "") return null;
   return { folder: itemFolder(section, c.id), name: c.url1000 };
 }

@@ -45,7 +45,7 @@ export interface Section {
 }
 
 /** From this window width on the captions, tabs and frames take their larger sizes. */
-export const WIDE_WINDOW = 1120;
+const WIDE_WINDOW = 1120;
 
 const captionHeight = (w: number) => byWindowWidth(w, [[WIDE_WINDOW, 50]], 60);
 

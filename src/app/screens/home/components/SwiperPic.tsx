@@ -15,7 +15,7 @@ import { CAROUSEL_FOLDER, mediaFilePath } from "../../../data/mirror/names";
 import { readIndex } from "../../../data/mirror/readers";
 
 /** The file names of the downloaded pictures, in record order (failed ones left out). */
-export function pictureNames(records: unknown): string[] | null {
+function pictureNames(records: unknown): string[] | null {
   if (!Array.isArray(records)) return null;
   const names: string[] = [];
   for (const r of records) {

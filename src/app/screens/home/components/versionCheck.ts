@@ -9,7 +9,7 @@ import { SharedHelper } from "../../../commons/SharedHelp";
 import { AppGlobal } from "../../../data/app_global";
 
 /** An automatic check waits until more than this has passed since the last one. */
-export const CHECK_INTERVAL_MS = 86_399_999;
+const CHECK_INTERVAL_MS = 86_399_999;
 
 export interface UpdateInfo {
   version: string;

@@ -24,7 +24,7 @@ import { CENTER_DIVIDER_COLOR, getMenuConfig, getMenuSize, type MenuSizeEntry, M
 import { hovers, label, MenuBox, MenuRow, primary, TileTexts } from "./menuParts";
 
 /** One tile of the bar; it acts when a finger or button goes down on it. */
-export function BottomMenuItem({
+function BottomMenuItem({
   entry,
   sizeEntry,
   onHoverIn,

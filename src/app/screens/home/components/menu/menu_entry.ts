@@ -85,7 +85,7 @@ export interface MenuConfig {
 }
 
 /** An ARGB colour as a CSS colour. */
-export function argb(value: number): string {
+function argb(value: number): string {
   const a = (value >>> 24) & 0xff;
   const r = (value >>> 16) & 0xff;
   const g = (value >>> 8) & 0xff;
