@@ -122,9 +122,45 @@ export function violations(rules = RULES, root = PROJECT) {
   return broken;
 }
 
+/**
+ * The import circles among the files under `dir` (type imports count: a
+ * circle of types is still two modules that cannot be read apart), each as
+ * "a -> b -> a", from the first file of the circle in path order.
+ */
+export function circles(root = PROJECT, dir = "src/app") {
+  const files = sourceFiles(root, dir);
+  const edges = new Map(
+    files.map((file) => [
+      file,
+      specifiers(readFileSync(join(root, file), "utf8"))
+        .map((spec) => resolveImport(root, file, spec))
+        .filter((target) => target !== null && files.includes(target)),
+    ]),
+  );
+  const found = new Set();
+  const state = new Map(); // file -> "open" while on the path, "done" after
+  const path = [];
+  const visit = (file) => {
+    state.set(file, "open");
+    path.push(file);
+    for (const next of edges.get(file) ?? []) {
+      if (state.get(next) === "open") {
+        const loop = path.slice(path.indexOf(next));
+        const first = loop.indexOf([...loop].sort()[0]);
+        const turned = [...loop.slice(first), ...loop.slice(0, first)];
+        found.add([...turned, turned[0]].join(" -> "));
+      } else if (!state.has(next)) visit(next);
+    }
+    path.pop();
+    state.set(file, "done");
+  };
+  for (const file of files) if (!state.has(file)) visit(file);
+  return [...found].sort();
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const broken = violations();
+  const broken = [...violations(), ...circles().map((loop) => `${loop}: an import circle`)];
   for (const line of broken) console.error(line);
-  if (broken.length === 0) console.log(`imports keep the ${RULES.length} rules`);
+  if (broken.length === 0) console.log(`imports keep the ${RULES.length} rules, without a circle`);
   process.exit(broken.length === 0 ? 0 : 1);
 }

@@ -4,7 +4,7 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { familyFiles, type ImportRule, RULES, specifiers, violations } from "../../scripts/check-imports.mjs";
+import { circles, familyFiles, type ImportRule, RULES, specifiers, violations } from "../../scripts/check-imports.mjs";
 
 /** A tree of the given files in a temp folder, removed after the group. */
 function fixtureTree(files: Record<string, string>): { root: () => string } {
@@ -120,6 +120,12 @@ describe("the page's layer rules", () => {
       `src/app/commons/openers.ts -> src/app/provider/commonDatas.ts: ${commons}`,
       `src/app/commons/root.ts -> src/app/MyApp.tsx: ${commons}`,
       `src/app/data/lists/customer.ts -> src/app/provider/commonDatas.ts: ${data}`,
+    ]);
+  });
+
+  it("finds an import circle, also one closed by a type import, once", () => {
+    expect(circles(tree.root())).toEqual([
+      "src/app/commons/bus.ts -> src/app/data/mirror/records.ts -> src/app/commons/bus.ts",
     ]);
   });
 });

@@ -15,15 +15,11 @@ import type {
   WorkDetail,
   WorkIndex,
 } from "../data/mirror/records";
-import type { Family } from "./families";
-
-export type { Family };
-
 /** The two lists a family may have: its records, and their detail records. */
 export type ListKey = "list" | "details";
 
 /** The lists a family's workers go through; a stop timer sets them to none (null). */
-export interface FamilyLists extends Record<Family, Partial<Record<ListKey, unknown[] | null>>> {
+export interface FamilyLists {
   home: { list: HomeRecord[] | null };
   indexVideo: Record<never, never>;
   catelogo: Record<never, never>;
@@ -33,6 +29,13 @@ export interface FamilyLists extends Record<Family, Partial<Record<ListKey, unkn
   film: { list: FilmGroup[] | null };
   works: { list: WorkIndex[] | null; details: WorkDetail[] | null };
 }
+
+/** The engine's families: the family table (families.ts) has a row for each, and no other. */
+export type Family = keyof FamilyLists;
+
+// The compiler holds every family's lists to lists, or none.
+type ListsOnly<T extends Record<Family, Partial<Record<ListKey, unknown[] | null>>>> = T;
+type _FamilyListsChecked = ListsOnly<FamilyLists>;
 
 /** One start of a family. */
 export interface Run {

@@ -7,7 +7,7 @@
 // table imports.
 
 import type { BusEvent } from "../commons/bus";
-import type { EngineCore, EngineHooks, Job, ListKey, SecondStage } from "./core";
+import type { EngineCore, EngineHooks, Family, Job, ListKey, SecondStage } from "./core";
 import { uploadFilmList } from "./films";
 import { downLoadHomeImage, downLoadIndexVideo, uploadCatelogo } from "./home";
 import { uploadTaocanList } from "./price";
@@ -144,9 +144,9 @@ const TABLE = {
     carouselWaitsFor: "none",
     uploadAfterSwitch: true,
   },
-} satisfies Record<string, FamilySpec>;
+} satisfies Record<Family, FamilySpec>;
 
-export type Family = keyof typeof TABLE;
+export type { Family };
 
 export const FAMILIES: Readonly<Record<Family, FamilySpec>> = TABLE;
 
