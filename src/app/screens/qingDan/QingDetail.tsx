@@ -3,18 +3,15 @@
 // covers a row by default), its title and a delete icon. A tap opens the
 // work in the viewer, whose way back returns here.
 
-import { useMemo } from "react";
 import type { Routes } from "../../commons/navigation";
 import { useOneAtATime } from "../../commons/oneAtATime";
 import { toast } from "../../commons/toast";
 import { removeWork, type StoredId } from "../../data/lists/collectStore";
 import { openWorkFromList } from "../../navigation/openers";
 import { useCommonDatas } from "../../provider/commonDatas";
-import { boxRatio, layoutOf, padCells } from "../../widgets/grid/layoutModes";
-import { TileGrid } from "../../widgets/grid/TileGrid";
 import { CardDelete } from "../../widgets/lists/listCards";
-import type { Note } from "./ListScreen";
-import { ListScreen } from "./ListScreen";
+import { ListGrid } from "./ListGrid";
+import { ListScreen, type Note } from "./ListScreen";
 import { coverName, coverSources, findWork } from "./localWorks";
 import { useLocalList } from "./useLocalList";
 
@@ -60,26 +57,15 @@ export function QingDetail({ name, id }: Routes["QingDetail"]) {
     });
   }
 
-  const { userDir, fonttype, mode } = screen.base;
-  const info = layoutOf(mode);
-  const cells = useMemo(() => padCells(screen.items, info.perRow), [screen.items, info.perRow]);
+  const { userDir, fonttype } = screen.base;
   return (
-    <ListScreen
-      screen="QingDetail"
-      title={`${name} 清单`}
-      fontType={fonttype}
-      note={screen.note}
-      layout={{ menuId: MENU_ID, onChanged: screen.changeLayout }}
-    >
-      <TileGrid<Item>
-        cells={cells}
-        columns={info.perRow}
-        ratio={boxRatio(mode)}
-        captionHeight={55}
-        captionBold
+    <ListScreen screen="QingDetail" title={`${name} 清单`} {...screen.frame}>
+      <ListGrid<Item>
+        items={screen.items}
+        shape={screen.shape}
         fontType={fonttype}
+        captionHeight={55}
         tileId={(item) => item.id}
-        tileKey={(item, i) => `${i}:${String(item.id)}`}
         pictures={(item) => coverSources(userDir, String(item.id), item.imgUrl)}
         caption={(item) => item.title}
         onTap={(item) => openWorkFromList(model, name, id, item.id)}

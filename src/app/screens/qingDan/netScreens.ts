@@ -3,11 +3,11 @@
 // load sends nothing or gets nothing back.
 
 import { LOAD_FAILED, type Loaded } from "../../data/lists/listRequests";
+import type { GridShape } from "./ListGrid";
 import type { Note } from "./ListScreen";
 
-export const NET_COLUMNS = 4;
-/** Width to height of an upright cover, 5 : 8. */
-export const NET_RATIO = 0.625;
+/** Four upright covers a row, 5 : 8. */
+export const NET_SHAPE: GridShape = { columns: 4, ratio: 0.625 };
 
 /** A server value as shown: a text as it stands, a number in decimal, anything else as nothing. */
 export function shownText(value: unknown): string {

@@ -8,20 +8,22 @@ import { useRef, useState } from "react";
 import { useView, type ViewHandle } from "../../commons/lifecycle";
 import type { CollectList } from "../../data/lists/collectStore";
 import type { WorkIndex } from "../../data/mirror/records";
-import type { LayoutMode } from "../../widgets/grid/layoutModes";
-import type { Note } from "./ListScreen";
+import { boxRatio, type LayoutMode, layoutOf } from "../../widgets/grid/layoutModes";
+import type { GridShape } from "./ListGrid";
+import type { ListScreenProps, Note } from "./ListScreen";
 import { initialBase, type LocalBase, readListsAndWorks, readLocalBase } from "./localWorks";
 
 export interface LocalList<T> {
   base: LocalBase;
   items: T[];
   setItems: (change: (items: T[]) => T[]) => void;
-  note: Note;
+  /** What the screen's frame shows: the font, the note and the layout chooser. */
+  frame: Pick<ListScreenProps, "fontType" | "note" | "layout">;
+  /** The grid's shape for the layout shown. */
+  shape: GridShape;
   view: ViewHandle;
   /** Loads again with the layout shown. */
   reload(): Promise<void>;
-  /** A layout chosen in the chooser: shown at once, then loaded. */
-  changeLayout(mode: LayoutMode): void;
 }
 
 export function useLocalList<T>(
@@ -66,17 +68,20 @@ export function useLocalList<T>(
     })();
   });
 
+  /** A layout chosen in the chooser: shown at once, then loaded. */
+  function changeLayout(mode: LayoutMode): void {
+    const next = { ...live.current.base, mode };
+    show(next);
+    void load(next);
+  }
+
   return {
     base,
     items,
     setItems,
-    note,
+    frame: { fontType: base.fonttype, note, layout: { menuId, onChanged: changeLayout } },
+    shape: { columns: layoutOf(base.mode).perRow, ratio: boxRatio(base.mode) },
     view,
     reload: () => load(live.current.base),
-    changeLayout: (mode) => {
-      const next = { ...live.current.base, mode };
-      show(next);
-      void load(next);
-    },
   };
 }
