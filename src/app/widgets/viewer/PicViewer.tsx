@@ -21,25 +21,13 @@ import { useDecodeAhead } from "./useDecodeAhead";
 import { usePaging } from "./usePaging";
 import { useTapsAndSwipes } from "./useTapsAndSwipes";
 import { useViewerKeys } from "./useViewerKeys";
+import type { ViewerItem, ViewerMode } from "./viewerItem";
 import "../scrollbars.css";
 import "./viewer.css";
 
 export const PLACEHOLDER_PICTURE = "images/big_unsel.png";
 
-export type ViewerMode = 0 | 1;
-
-export interface ViewerItem {
-  kind: "picture" | "video";
-  /** The large picture's URL (pictures), null when there is none. */
-  big: string | null;
-  /** The thumbnail's URL, null for none (an empty place in the strip). */
-  thumb: string | null;
-  /** The wall's picture (width 1000), null for none. */
-  wall: string | null;
-  /** The picture's size as the data give it (numbers or decimal texts). */
-  width?: unknown;
-  height?: unknown;
-}
+export type { ViewerItem, ViewerMode };
 
 export interface PicViewerProps<T extends ViewerItem> {
   items: readonly T[];

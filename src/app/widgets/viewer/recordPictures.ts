@@ -6,7 +6,7 @@
 
 import type { PictureFile } from "../../data/mirror/names";
 import { type PictureMedia, readRecordMedia, type VideoMedia } from "../../data/mirror/recordMedia";
-import type { ViewerItem } from "./PicViewer";
+import type { ViewerItem } from "./viewerItem";
 
 /** Stand-ins of a work's video without a cover, in the strip and on the wall. */
 export const VIDEO_THUMB = "images/mv.svg";

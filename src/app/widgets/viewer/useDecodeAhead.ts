@@ -2,8 +2,8 @@
 // them at once; only while the big view is shown.
 
 import { useEffect, useRef } from "react";
-import type { ViewerItem } from "./PicViewer";
 import { neighbours } from "./paging";
+import type { ViewerItem } from "./viewerItem";
 
 export function useDecodeAhead(items: readonly ViewerItem[], index: number, bigShown: boolean): void {
   const ahead = useRef<HTMLImageElement[]>([]);
