@@ -12,6 +12,7 @@ import { backToHome, backToListOverview, backToPicture, backToWorks } from "../n
 import { useCommonDatas } from "../provider/commonDatas";
 import { fontClass, useChromePrefs } from "./chromePrefs";
 import "./headerIpad.css";
+import { IconButton } from "./IconButton";
 
 export interface HeaderIpadProps {
   title: string;
@@ -29,50 +30,45 @@ export function HeaderIpad({ title, subtitle, onMenu, onChangeLayout }: HeaderIp
   const backs: ReactNode[] = [];
   if (model.isartWorkcate === true) {
     backs.push(
-      <HeaderButton
+      <IconButton
         key="works"
         className="header-back header-back-works"
         label="返回作品"
         onTap={() => backToWorks(model)}
       >
         <img src="images/previous.png" alt="" draggable={false} />
-      </HeaderButton>,
+      </IconButton>,
     );
   }
   if (model.isQingdan === false && model.isQinDetail === false && model.isartWorkcate === false) {
     backs.push(
-      <HeaderButton
-        key="home"
-        className="header-back header-back-home"
-        label="返回首页"
-        onTap={() => backToHome(model)}
-      >
+      <IconButton key="home" className="header-back header-back-home" label="返回首页" onTap={() => backToHome(model)}>
         <img src="images/ipad_previous.svg" alt="" draggable={false} />
-      </HeaderButton>,
+      </IconButton>,
     );
   }
   if (model.isQingdan === true && model.isQinDetail === false) {
     backs.push(
-      <HeaderButton
+      <IconButton
         key="picture"
         className="header-back header-back-picture"
         label="返回作品详情"
         onTap={() => backToPicture(model)}
       >
         <img src="images/ipad_previous.svg" alt="" draggable={false} />
-      </HeaderButton>,
+      </IconButton>,
     );
   }
   if (model.isQinDetail === true) {
     backs.push(
-      <HeaderButton
+      <IconButton
         key="lists"
         className="header-back header-back-lists"
         label="返回清单列表"
         onTap={() => backToListOverview(model, prefs.qingdantype)}
       >
         <img src="images/ipad_previous.svg" alt="" draggable={false} />
-      </HeaderButton>,
+      </IconButton>,
     );
   }
 
@@ -89,40 +85,18 @@ export function HeaderIpad({ title, subtitle, onMenu, onChangeLayout }: HeaderIp
         {backs}
         <div className="header-ipad-icons">
           {model.isZuopin === true && (
-            <HeaderButton className="header-icon header-icon-layout" label="切换布局" onTap={() => onChangeLayout?.()}>
+            <IconButton className="header-icon header-icon-layout" label="切换布局" onTap={() => onChangeLayout?.()}>
               <img src="images/ipad_changemode.svg" alt="" draggable={false} />
-            </HeaderButton>
+            </IconButton>
           )}
-          <HeaderButton
-            className="header-icon header-icon-download"
-            label="下载中心"
-            onTap={() => navigate("DownLoad")}
-          >
+          <IconButton className="header-icon header-icon-download" label="下载中心" onTap={() => navigate("DownLoad")}>
             <img src="images/ipad_downimg.svg" alt="" draggable={false} />
-          </HeaderButton>
-          <HeaderButton className="header-icon header-icon-menu" label="菜单" onTap={() => onMenu?.(true)}>
+          </IconButton>
+          <IconButton className="header-icon header-icon-menu" label="菜单" onTap={() => onMenu?.(true)}>
             <img src="images/ipad_menu.svg" alt="" draggable={false} />
-          </HeaderButton>
+          </IconButton>
         </div>
       </div>
     </header>
-  );
-}
-
-function HeaderButton({
-  className,
-  label,
-  onTap,
-  children,
-}: {
-  className: string;
-  label: string;
-  onTap: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <button type="button" className={className} aria-label={label} onClick={onTap}>
-      {children}
-    </button>
   );
 }

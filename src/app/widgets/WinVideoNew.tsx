@@ -5,7 +5,7 @@
 // the device, also when the download finishes while the player is open
 // (the "boVideo" event).
 
-import { type ReactNode, type PointerEvent as ReactPointerEvent, useReducer, useRef, useState } from "react";
+import { type PointerEvent as ReactPointerEvent, useReducer, useRef, useState } from "react";
 import { useKeyHandler } from "../commons/keyboard";
 import { useView, type ViewHandle } from "../commons/lifecycle";
 import { navigate, type Routes } from "../commons/navigation";
@@ -19,6 +19,7 @@ import { PauseCircleIcon, PauseIcon, PlayCircleIcon, PlayIcon } from "./player/i
 import { describeError, Player } from "./player/Player";
 import { VideoView } from "./player/VideoView";
 import "./winVideoNew.css";
+import { IconButton } from "./IconButton";
 
 const HIDE_CONTROLS_MS = 2000;
 
@@ -217,13 +218,13 @@ export function WinVideoNew({ id }: Routes["WinVideoNew"]) {
         onClick={_togglePlay}
       >
         <div className="film-band film-band-top" onMouseEnter={() => hover(true)} onMouseLeave={() => hover(false)}>
-          <OverlayButton className="film-back" label="返回" onTap={_returnBack}>
+          <IconButton overlay className="film-back" label="返回" onTap={_returnBack}>
             <img src="images/previous.png" alt="" draggable={false} />
-          </OverlayButton>
+          </IconButton>
         </div>
-        <OverlayButton className="film-big-toggle" label={st.isPlaying ? "暂停" : "播放"} onTap={_togglePlay}>
+        <IconButton overlay className="film-big-toggle" label={st.isPlaying ? "暂停" : "播放"} onTap={_togglePlay}>
           {st.isPlaying ? <PauseCircleIcon size={70} /> : <PlayCircleIcon size={70} />}
-        </OverlayButton>
+        </IconButton>
         <div className="film-band film-band-bottom" onMouseEnter={() => hover(true)} onMouseLeave={() => hover(false)}>
           <div className="film-bottom">
             <PositionSlider
@@ -238,9 +239,14 @@ export function WinVideoNew({ id }: Routes["WinVideoNew"]) {
               }}
             />
             <div className="film-controls-row">
-              <OverlayButton className="film-small-toggle" label={st.isPlaying ? "暂停" : "播放"} onTap={_togglePlay}>
+              <IconButton
+                overlay
+                className="film-small-toggle"
+                label={st.isPlaying ? "暂停" : "播放"}
+                onTap={_togglePlay}
+              >
                 {st.isPlaying ? <PauseIcon size={24} /> : <PlayIcon size={24} />}
-              </OverlayButton>
+              </IconButton>
               <span className="film-time">
                 {formatDuration(st.position)} / {formatDuration(st.duration)}
               </span>
@@ -249,35 +255,6 @@ export function WinVideoNew({ id }: Routes["WinVideoNew"]) {
         </div>
       </div>
     </div>
-  );
-}
-
-/** A button of the overlay: takes no keyboard focus, so Space stays the player's. */
-function OverlayButton({
-  className,
-  label,
-  onTap,
-  children,
-}: {
-  className: string;
-  label: string;
-  onTap: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      className={className}
-      aria-label={label}
-      tabIndex={-1}
-      onMouseDown={(e) => e.preventDefault()}
-      onClick={(e) => {
-        e.stopPropagation();
-        onTap();
-      }}
-    >
-      {children}
-    </button>
   );
 }
 
