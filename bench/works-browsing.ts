@@ -13,7 +13,8 @@
 //   (d) in the viewer, from Right to the next picture painted.
 // The mirror is complete, as the download engine leaves it (covers and every
 // detail picture; see _mirror.ts, made once and then reused).
-// Each figure is the median of the runs. Targets: (a) first tiles under
+// Each figure is the median of the runs (two by default: the wheel and its
+// idle page take some 40 s each at 1,000 works). Targets: (a) first tiles under
 // 200 ms, (b) no frame over 50 ms either way, (c) flat, (d) under 100 ms.
 // Run: npx tsx bench/works-browsing.ts [runs]   (npm run bench builds the page)
 
@@ -28,7 +29,7 @@ import { createMemoryCredentialStore } from "../src/platform/credentials";
 import { chromiumOrExit, idleFrames, machineLoad, median, scrollToEnd, traced, wheelToEnd } from "./_figures";
 import { placeCompleteMirror } from "./_mirror";
 
-const RUNS = Math.max(1, Number(process.argv[2] ?? "3"));
+const RUNS = Math.max(1, Number(process.argv[2] ?? "2"));
 const PAGES = 5;
 const browserPath = chromiumOrExit();
 
