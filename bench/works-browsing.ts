@@ -124,7 +124,14 @@ interface Figures {
   over16: number[];
   over50: number[];
   frames: number;
-  wheel: { longest: number[]; over50: number[]; frames: number[]; idleLongest: number[]; idleMedian: number[] };
+  wheel: {
+    longest: number[];
+    over16: number[];
+    over50: number[];
+    frames: number[];
+    idleLongest: number[];
+    idleMedian: number[];
+  };
   nodes: number[];
   heap: number[];
   next: number[];
@@ -140,7 +147,7 @@ async function measure(count: number, browser: import("@playwright/test").Browse
     over16: [],
     over50: [],
     frames: 0,
-    wheel: { longest: [], over50: [], frames: [], idleLongest: [], idleMedian: [] },
+    wheel: { longest: [], over16: [], over50: [], frames: [], idleLongest: [], idleMedian: [] },
     nodes: [],
     heap: [],
     next: [],
@@ -221,6 +228,7 @@ async function measure(count: number, browser: import("@playwright/test").Browse
         if (process.env.BENCH_DEBUG) console.log(`${count} works, run ${run + 1}, wheel: ${JSON.stringify(wheel.at)}`);
         const idle = await idleFrames(page, wheel.ms);
         fig.wheel.longest.push(wheel.longest);
+        fig.wheel.over16.push(wheel.over16);
         fig.wheel.over50.push(wheel.over50);
         fig.wheel.frames.push(wheel.frames);
         fig.wheel.idleLongest.push(idle.longest);
@@ -276,7 +284,7 @@ try {
         `scroll ${f.frames} frames, longest ${median(f.longest).toFixed(1)} ms, ` +
         `over 16 ms ${median(f.over16)}, over 50 ms ${median(f.over50)}; ` +
         `wheel (200 px a notch) ${median(f.wheel.frames)} frames, longest ${median(f.wheel.longest).toFixed(1)} ms, ` +
-        `over 50 ms ${median(f.wheel.over50)}, beside an idle page over as long: longest ${median(f.wheel.idleLongest).toFixed(1)} ms, ` +
+        `over 16 ms ${median(f.wheel.over16)}, over 50 ms ${median(f.wheel.over50)}, beside an idle page over as long: longest ${median(f.wheel.idleLongest).toFixed(1)} ms, ` +
         `median ${median(f.wheel.idleMedian).toFixed(1)} ms; ` +
         `at the bottom ${median(f.nodes)} DOM nodes, JS heap ${median(f.heap).toFixed(1)} MiB; ` +
         `Right -> next picture ${median(f.next).toFixed(0)} ms`,
