@@ -15,22 +15,28 @@ interface LogEntry {
   query: [string, string][];
 }
 
-/** Every media URL in the demo server's log, in the order asked for. */
-export async function mediaUrls(server: string): Promise<string[]> {
+/**
+ * Every media request in the demo server's log, in the order asked for, as
+ * path and query: the same requests can be made of another demo server of
+ * the same catalogue.
+ */
+export async function mediaRequests(server: string): Promise<string[]> {
   const log = (await (await fetch(`${server}/__demo/log`)).json()) as LogEntry[];
   return log
     .filter((e) => e.path.startsWith("/media/"))
-    .map((e) => `${server}${e.path}${e.query.length ? `?${new URLSearchParams(e.query)}` : ""}`);
+    .map((e) => `${e.path}${e.query.length ? `?${new URLSearchParams(e.query)}` : ""}`);
 }
 
 let runs = 0;
 
-/** Downloads every URL below dir (emptied afterwards); answers seconds. */
+/** Downloads every request from the server below dir (emptied afterwards); answers seconds. */
 export async function plainDownload(
+  server: string,
   dir: string,
-  urls: string[],
+  requests: readonly string[],
   o: { streams: number; folders: number; durable: boolean },
 ): Promise<number> {
+  const urls = requests.map((r) => `${server}${r}`);
   const into = join(dir, `plain${++runs}`);
   for (let f = 0; f < o.folders; f++) await mkdir(join(into, String(f)), { recursive: true });
   const agent = new http.Agent({ keepAlive: true, maxSockets: o.streams });

@@ -1,35 +1,31 @@
 // Catalogue sync benchmark without a browser: the download engine and the
 // home screen's catalogue requests in Node, over the real Node platform,
 // against the demo catalogue (1,000 works by default).
-//   (a) a first sync to a complete mirror, next to the durable and the plain
-//       downloaders over the same URL list with the same number of streams;
-//   (b) a second sync over the complete mirror;
+//   (a) a first sync to a complete mirror, and the durable plain downloader
+//       over the same requests with the same number of streams, in turn
+//       (app, baseline, app, baseline, ...) for a number of pairs, each
+//       against a demo of its own into empty folders: each side's minimum
+//       and median and the ratio of the medians; the plain downloader
+//       without fsync once after them;
+//   (b) a second sync over the last complete mirror;
 //   (c) platform calls per file;
 //   (d) memory at the end.
 // The app as a shop runs it (page, host process) is bench/mirror-page.ts.
-// Run: npx tsx bench/sync.ts [works]
+// Run: npx tsx bench/sync.ts [works] [pairs]
 
 import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { spawnDemo } from "../demo/spawnDemo";
-import { bus } from "../src/app/commons/bus";
-import { DioClient } from "../src/app/commons/DioClient";
-import { setPlatform } from "../src/app/commons/platform";
-import { SharedHelper } from "../src/app/commons/SharedHelp";
-import { writesSettled } from "../src/app/data/mirror/writes";
-import { DownloadEngine } from "../src/app/engine/DownloadEngine";
-import { engineSubscriptions } from "../src/app/engine/wiring";
-import { commonDatas } from "../src/app/provider/commonDatas";
-import { HomeCatalogue } from "../src/app/screens/home/HomeCatalogue";
+import { type DemoProcess, spawnDemo } from "../demo/spawnDemo";
 import { createNodePlatform } from "../src/platform/node";
 import type { Platform } from "../src/platform/types";
-import { machineLoad } from "./_figures";
-import { mediaUrls, plainDownload } from "./_plain";
+import { mirrorCatalogue } from "../tests/mirrorCatalogue";
+import { interleaved, machineLoad, pairsLine } from "./_figures";
+import { mediaRequests, plainDownload } from "./_plain";
 
 const WORKS = Number(process.argv[2] ?? "1000");
+const PAIRS = Math.max(3, Number(process.argv[3] ?? "3"));
 const root = await mkdtemp(join(tmpdir(), "quandrel-bench-sync-"));
-const server = await spawnDemo({ works: WORKS, quickPictures: true });
 const print = (line: string) => process.stdout.write(`${line}\n`);
 
 /** Counts the platform's calls by method, and the downloads under way at once. */
@@ -54,77 +50,106 @@ function counting(p: Platform) {
   return { platform, counter };
 }
 
-const engine = new DownloadEngine();
-for (const [name, handler] of engineSubscriptions(engine)) bus.on(name, handler);
-console.log = () => {}; // the app's console lines
-
-async function sync(): Promise<number> {
-  const started = performance.now();
-  const catalogue = new HomeCatalogue({
-    dioClient: new DioClient(),
-    appProvider: commonDatas(),
-    view: { mounted: true },
-  });
-  await catalogue._createDir();
-  await catalogue.whenSettled();
-  await engine.whenIdle();
-  await writesSettled();
-  return (performance.now() - started) / 1000;
-}
-
 async function count(dir: string): Promise<{ files: number; folders: number }> {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true });
   return { files: entries.filter((e) => e.isFile()).length, folders: entries.filter((e) => e.isDirectory()).length };
 }
 
-print(`catalogue sync benchmark: ${WORKS} works, quick pictures; ${machineLoad()}`);
-const documentsDir = join(root, "Documents");
-const base = createNodePlatform({
-  documentsDir,
-  dataDir: join(root, "data"),
-  vendorUrl: server.url,
-  apiToken: server.token,
-  log: () => {},
-});
-const { platform, counter } = counting(base);
-setPlatform(platform);
-await SharedHelper.setValue("keynumber", "demo", "string");
-await SharedHelper.setValue("imagesize_pad", "0", "string");
-const mediaDir = join(documentsDir, "tovrel", "demo", "imagedatas");
+let runs = 0;
+const freshFolder = () => mkdtemp(join(root, `run${++runs}-`));
 
-// (a) the first sync, then the plain downloaders over the URLs it asked for.
-await fetch(`${server.url}/__demo/clear-log`, { method: "POST" });
-const first = await sync();
-const { files, folders } = await count(mediaDir);
-const firstCalls = [...counter.calls.values()].reduce((a, b) => a + b, 0);
-const urls = await mediaUrls(server.url);
-const plainRun = (durable: boolean) => plainDownload(root, urls, { streams: base.downloadStreams, folders, durable });
-const durable = await plainRun(true);
-const plain = await plainRun(false);
+/** The app's sync into empty folders against a demo of its own; the last one is kept for (b). */
+interface SyncRun {
+  seconds: number;
+  server: DemoProcess;
+  base: ReturnType<typeof createNodePlatform>;
+  platform: Platform;
+  counter: ReturnType<typeof counting>["counter"];
+  files: number;
+  folders: number;
+  calls: number;
+  requests: string[];
+}
 
-// (b) the second sync.
-await fetch(`${server.url}/__demo/clear-log`, { method: "POST" });
-counter.calls.clear();
-const second = await sync();
-const secondMedia = (await mediaUrls(server.url)).length;
-const secondCalls = [...counter.calls].map(([k, v]) => `${k} ${v}`).join(", ");
+async function syncRun(): Promise<SyncRun> {
+  const server = await spawnDemo({ works: WORKS, quickPictures: true });
+  const dir = await freshFolder();
+  const documentsDir = join(dir, "Documents");
+  const base = createNodePlatform({
+    documentsDir,
+    dataDir: join(dir, "data"),
+    vendorUrl: server.url,
+    apiToken: server.token,
+    log: () => {},
+  });
+  const { platform, counter } = counting(base);
+  await fetch(`${server.url}/__demo/clear-log`, { method: "POST" });
+  const started = performance.now();
+  await mirrorCatalogue(platform);
+  const seconds = (performance.now() - started) / 1000;
+  const { files, folders } = await count(join(documentsDir, "tovrel", "demo", "imagedatas"));
+  const calls = [...counter.calls.values()].reduce((a, b) => a + b, 0);
+  return { seconds, server, base, platform, counter, files, folders, calls, requests: await mediaRequests(server.url) };
+}
+
+async function closeRun(run: SyncRun): Promise<void> {
+  run.base.close();
+  await run.server.close();
+}
+
+/** The plain downloader over a sync's requests, from a demo of its own into an empty folder. */
+async function plainRun(run: SyncRun, durable: boolean): Promise<number> {
+  const server = await spawnDemo({ works: WORKS, quickPictures: true });
+  const dir = await freshFolder();
+  try {
+    return await plainDownload(server.url, dir, run.requests, {
+      streams: run.base.downloadStreams,
+      folders: run.folders,
+      durable,
+    });
+  } finally {
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+print(`catalogue sync benchmark: ${WORKS} works, quick pictures, ${PAIRS} pairs; ${machineLoad()}`);
+let last: SyncRun | null = null;
+const pairs = await interleaved(
+  PAIRS,
+  async () => {
+    if (last) await closeRun(last);
+    last = await syncRun();
+    return last.seconds;
+  },
+  () => plainRun(last as SyncRun, true),
+);
+const run = last as unknown as SyncRun;
+const plain = await plainRun(run, false);
+
+// (b) the second sync, over the last run's mirror.
+await fetch(`${run.server.url}/__demo/clear-log`, { method: "POST" });
+run.counter.calls.clear();
+const started = performance.now();
+await mirrorCatalogue(run.platform);
+const second = (performance.now() - started) / 1000;
+const secondMedia = (await mediaRequests(run.server.url)).length;
+const secondCalls = [...run.counter.calls].map(([k, v]) => `${k} ${v}`).join(", ");
 
 globalThis.gc?.();
 const mem = process.memoryUsage();
 print(
-  `(a) first sync: ${first.toFixed(2)} s for ${files} files in ${folders} folders, up to ${counter.peak} downloads at once (${base.downloadStreams} streams)`,
+  `(a) first sync to a complete mirror, ${run.files} files in ${run.folders} folders, up to ${run.counter.peak} downloads at once (${run.base.downloadStreams} streams),`,
 );
-print(
-  `    durable plain downloader, the same ${urls.length} URLs: ${durable.toFixed(2)} s -> ${(first / durable).toFixed(2)}x; plain: ${plain.toFixed(2)} s -> ${(first / plain).toFixed(2)}x`,
-);
+print(`    against the durable plain downloader over the same ${run.requests.length} requests:`);
+print(`    ${pairsLine(pairs)}`);
+print(`    plain downloader without fsync, once: ${plain.toFixed(2)} s`);
 print(`(b) second sync over the complete mirror: ${second.toFixed(2)} s, ${secondMedia} media requests`);
-print(`(c) platform calls per file, first sync: ${(firstCalls / files).toFixed(2)}; second sync: ${secondCalls}`);
+print(`(c) platform calls per file, first sync: ${(run.calls / run.files).toFixed(2)}; second sync: ${secondCalls}`);
 print(
-  `(d) memory at the end: rss ${(mem.rss / 2 ** 20).toFixed(0)} MB, heap used ${(mem.heapUsed / 2 ** 20).toFixed(0)} MB`,
+  `(d) memory at the end: rss ${(mem.rss / 2 ** 20).toFixed(0)} MB, heap used ${(mem.heapUsed / 2 ** 20).toFixed(0)} MB; ${machineLoad()}`,
 );
 
-engine.cancelTimers();
-base.close();
-await server.close();
+await closeRun(run);
 await rm(root, { recursive: true, force: true });
 process.exit(0);

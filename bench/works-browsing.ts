@@ -4,104 +4,34 @@
 //   (a) from the tap on the works menu's row to the first tiles painted,
 //       and to every cover in view decoded;
 //   (b) scrolling the grid from top to bottom, 120 px a frame: the longest
-//       frame and the frames over 16 ms and over 50 ms;
+//       frame and the frames over 16 ms and over 50 ms; then again with the
+//       mouse wheel, 200 px a notch: the longest frame and the frames over
+//       50 ms, beside the longest and the median frame of the same page left
+//       alone as long (what the machine gives an idle page);
 //   (c) at the bottom: the page's DOM nodes and its JS heap after a garbage
 //       collection (they must not grow with the number of works);
 //   (d) in the viewer, from Right to the next picture painted.
-// The mirror is laid out as the download engine leaves it (index files made
-// from the demo's answers by the app's own reader of them, the covers at
-// width 1000, the first work's pictures), without downloading the rest.
-// Each figure is the median of the runs. Targets: (a) first tiles under
-// 200 ms, (b) no frame over 50 ms, (c) flat, (d) under 100 ms.
+// The mirror is complete, as the download engine leaves it (covers and every
+// detail picture; see _mirror.ts, made once and then reused).
+// Each figure is the median of the runs (two by default: the wheel and its
+// idle page take some 40 s each at 1,000 works). Targets: (a) first tiles under
+// 200 ms, (b) no frame over 50 ms either way, (c) flat, (d) under 100 ms.
 // Run: npx tsx bench/works-browsing.ts [runs]   (npm run bench builds the page)
 
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type CDPSession, chromium, type Page } from "@playwright/test";
-import { type DemoServer, startDemo } from "../demo/server";
+import { startDemo } from "../demo/server";
 import { pageDir } from "../scripts/builds.mjs";
-import { workRecords } from "../src/app/data/mirror/answers";
-import { type Size, sizedName } from "../src/app/data/mirror/names";
-import type { WorkIndex } from "../src/app/data/mirror/records";
-import { RESIZE_QUERY } from "../src/app/engine/urls";
 import { startHost } from "../src/host/server";
 import { createMemoryCredentialStore } from "../src/platform/credentials";
-import { chromiumOrExit, machineLoad, median, scrollToEnd } from "./_figures";
+import { chromiumOrExit, idleFrames, machineLoad, median, scrollToEnd, traced, wheelToEnd } from "./_figures";
+import { placeCompleteMirror } from "./_mirror";
 
-const RUNS = Math.max(1, Number(process.argv[2] ?? "3"));
+const RUNS = Math.max(1, Number(process.argv[2] ?? "2"));
 const PAGES = 5;
 const browserPath = chromiumOrExit();
-
-// ---------------------------------------------------------------- the mirror
-
-async function post(
-  demo: DemoServer,
-  action: string,
-  fields: Record<string, string>,
-): Promise<Record<string, unknown>> {
-  const res = await fetch(`${demo.url}/index.php?g=Localf&m=index&a=${action}`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ shopid: "demo", ...fields }),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
-
-async function download(url: string, file: string): Promise<void> {
-  const res = await fetch(url);
-  if (res.status !== 200) throw new Error(`${url}: ${res.status}`);
-  await mkdir(join(file, ".."), { recursive: true });
-  await writeFile(file, Buffer.from(await res.arrayBuffer()));
-}
-
-/** Runs the jobs, a few at a time. */
-async function pool(jobs: (() => Promise<void>)[], width = 8): Promise<void> {
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: width }, async () => {
-      while (next < jobs.length) await jobs[next++]();
-    }),
-  );
-}
-
-/** Index files and the media the benchmark shows; returns the first work of the tab. */
-async function layMirror(demo: DemoServer, userDir: string): Promise<string> {
-  const tree = (await post(demo, "get_all_shop_types", { listordertype: "0" })).data as {
-    id: unknown;
-    child: { workids: string }[];
-  }[];
-  const answers: unknown[] = [];
-  for (let page = 1; ; page++) {
-    const works = (await post(demo, "allworks", { page: String(page), page_number: "50" })).works as unknown[];
-    if (!Array.isArray(works) || works.length === 0) break;
-    answers.push(...works);
-  }
-  const records = answers.map(workRecords).sort((a, b) => Number(b.index.id) - Number(a.index.id));
-  await mkdir(userDir, { recursive: true });
-  await writeFile(join(userDir, "-5images.dat"), JSON.stringify(tree));
-  await writeFile(join(userDir, "-6images.dat"), JSON.stringify(records.map((r) => r.index)));
-  await writeFile(join(userDir, "-6imagesDetails.dat"), JSON.stringify(records.map((r) => r.detail)));
-
-  const media = join(userDir, "imagedatas");
-  const sized = (url: string, size: Size) =>
-    size === "large" ? url : `${url}${RESIZE_QUERY}${size === 100 ? 100 : 1000}`;
-  // The square covers of the first layout, at width 1000.
-  const covers = records.map(({ index: w }: { index: WorkIndex }) => () => {
-    const [url, name] = w.nameF !== "" ? [w.urlF, w.nameF] : [w.url, w.name];
-    return download(sized(url, 1000), join(media, w.id, sizedName(1000, name)));
-  });
-  const first = tree.find((c) => c.id === 1)?.child[0].workids.split(",")[0] ?? "";
-  const work = records.find((r) => r.index.id === first);
-  if (!work) throw new Error("the demo has no works");
-  const pictures = work.detail.details.flatMap((d) =>
-    ([100, 1000, "large"] as Size[]).map(
-      (size) => () => download(sized(d.url, size), join(media, work.index.id, sizedName(size, d.name))),
-    ),
-  );
-  await pool([...covers, ...pictures]);
-  return first;
-}
 
 // ---------------------------------------------------------------- measuring in the page
 
@@ -194,6 +124,14 @@ interface Figures {
   over16: number[];
   over50: number[];
   frames: number;
+  wheel: {
+    longest: number[];
+    over16: number[];
+    over50: number[];
+    frames: number[];
+    idleLongest: number[];
+    idleMedian: number[];
+  };
   nodes: number[];
   heap: number[];
   next: number[];
@@ -202,7 +140,6 @@ interface Figures {
 async function measure(count: number, browser: import("@playwright/test").Browser): Promise<Figures> {
   const demo = await startDemo({ port: 0, works: count });
   const root = await mkdtemp(join(tmpdir(), "quandrel-bench-works-"));
-  const userDir = join(root, "Documents", "tovrel", "demo");
   const fig: Figures = {
     tiles: [],
     covers: [],
@@ -210,12 +147,13 @@ async function measure(count: number, browser: import("@playwright/test").Browse
     over16: [],
     over50: [],
     frames: 0,
+    wheel: { longest: [], over16: [], over50: [], frames: [], idleLongest: [], idleMedian: [] },
     nodes: [],
     heap: [],
     next: [],
   };
   try {
-    await layMirror(demo, userDir);
+    await placeCompleteMirror(count, root);
     // The home data gives the menus; the rest of the catalogue is on disk, so
     // the download engine gets nothing to do while the figures are taken.
     demo.config.carousel = 0;
@@ -277,8 +215,27 @@ async function measure(count: number, browser: import("@playwright/test").Browse
         fig.nodes.push(nodes);
         fig.heap.push(heap);
 
+        // Back to the top, then down with the wheel; then as long with no input.
+        const grid = ".screen-slot:not([aria-hidden='true']) .tile-grid";
+        await page.locator(grid).evaluate((el) => {
+          el.scrollTop = 0;
+        });
+        await painted(page);
+        await page.waitForTimeout(500);
+        // BENCH_TRACE=file.json writes a performance trace of the wheel's scroll.
+        const trace = process.env.BENCH_TRACE && count === 1000 && run === 0 ? process.env.BENCH_TRACE : undefined;
+        const wheel = await traced(page, trace, () => wheelToEnd(page, grid));
+        if (process.env.BENCH_DEBUG) console.log(`${count} works, run ${run + 1}, wheel: ${JSON.stringify(wheel.at)}`);
+        const idle = await idleFrames(page, wheel.ms);
+        fig.wheel.longest.push(wheel.longest);
+        fig.wheel.over16.push(wheel.over16);
+        fig.wheel.over50.push(wheel.over50);
+        fig.wheel.frames.push(wheel.frames);
+        fig.wheel.idleLongest.push(idle.longest);
+        fig.wheel.idleMedian.push(idle.median);
+
         // The viewer of the tab's first work.
-        await page.locator(".tile-grid").evaluate((el) => {
+        await page.locator(grid).evaluate((el) => {
           el.scrollTop = 0;
         });
         await painted(page);
@@ -326,6 +283,9 @@ try {
         `(each run, the first cold: ${f.covers.map((t) => t.toFixed(0)).join(" / ")} ms); ` +
         `scroll ${f.frames} frames, longest ${median(f.longest).toFixed(1)} ms, ` +
         `over 16 ms ${median(f.over16)}, over 50 ms ${median(f.over50)}; ` +
+        `wheel (200 px a notch) ${median(f.wheel.frames)} frames, longest ${median(f.wheel.longest).toFixed(1)} ms, ` +
+        `over 16 ms ${median(f.wheel.over16)}, over 50 ms ${median(f.wheel.over50)}, beside an idle page over as long: longest ${median(f.wheel.idleLongest).toFixed(1)} ms, ` +
+        `median ${median(f.wheel.idleMedian).toFixed(1)} ms; ` +
         `at the bottom ${median(f.nodes)} DOM nodes, JS heap ${median(f.heap).toFixed(1)} MiB; ` +
         `Right -> next picture ${median(f.next).toFixed(0)} ms`,
     );
@@ -339,6 +299,7 @@ const small = results.get(200)!;
 const targets = [
   [`first tiles under 200 ms`, median(big.tiles) < 200],
   [`no frame over 50 ms while scrolling`, median(big.over50) === 0],
+  [`no frame over 50 ms under the wheel`, median(big.wheel.over50) === 0],
   [
     `memory flat from 200 to 1,000 works (DOM within 10 %, heap within 2 MiB)`,
     Math.abs(median(big.nodes) - median(small.nodes)) <= 0.1 * median(small.nodes) &&

@@ -22,6 +22,7 @@ import {
 import { appFontClass } from "../appFont";
 import { SafeImage } from "../SafeImage";
 import { rowCells, rowCount } from "./layoutModes";
+import { useScrolling } from "./scrolling";
 import { useVirtualRows } from "./virtualRows";
 import "../scrollbars.css";
 import "./grid.css";
@@ -107,11 +108,10 @@ export function TileGrid<T>(props: TileGridProps<T>) {
   // Stable, so rows that are not built again still report to the present owner.
   const onHoverChange = useRef(props.onHoverChange);
   onHoverChange.current = props.onHoverChange;
-  const setHover = useCallback((id: unknown) => {
+  const applyHover = useCallback((id: unknown) => {
     if (onHoverChange.current) onHoverChange.current(id);
     else setOwnHover(id === null ? NONE : id);
   }, []);
-
   const estimate = useCallback(
     (_row: number, width: number) => {
       const cellWidth = Math.max(0, (width - 2 * padding - gap * (columns - 1)) / columns);
@@ -127,6 +127,23 @@ export function TileGrid<T>(props: TileGridProps<T>) {
     measure: captionWrap,
     contentKey: cells,
   });
+
+  // The hover the mouse gave while the grid scrolled, applied once it rests (see scrolling.ts).
+  const held = useRef<{ id: unknown } | null>(null);
+  const scrolling = useScrolling(scrollRef, () => {
+    const last = held.current;
+    held.current = null;
+    if (last) applyHover(last.id);
+  });
+  /** The mouse entered the tile `id`, or (null) left the tile `from`. */
+  const setHover = useCallback(
+    (id: unknown, from?: unknown) => {
+      if (!scrolling.current) applyHover(id);
+      else if (id !== null) held.current = { id };
+      else if (!held.current || held.current.id === from) held.current = { id: null };
+    },
+    [applyHover, scrolling],
+  );
 
   // The handle reads the layout of the latest build.
   const layout = useRef({ offsets, columns });
@@ -227,7 +244,7 @@ interface GridRowProps<T> {
   cells: readonly (T | null)[];
   props: TileGridProps<T>;
   hovered: unknown;
-  setHover: (id: unknown) => void;
+  setHover: (id: unknown, from?: unknown) => void;
   measureRef?: (el: HTMLElement | null) => void;
 }
 
@@ -247,7 +264,7 @@ function GridRowView<T>({ row, top, cells, props, hovered, setHover, measureRef 
               className={`grid-tile${isHovered ? " is-hovered" : ""}`}
               data-tile-id={String(id)}
               onMouseEnter={() => setHover(id)}
-              onMouseLeave={() => setHover(null)}
+              onMouseLeave={() => setHover(null, id)}
               onClick={() => props.onTap(tile)}
             >
               <div className="grid-tile-picture">
