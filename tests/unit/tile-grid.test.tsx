@@ -26,8 +26,7 @@ const tiles = (n: number): Tile[] =>
 function gridProps(cells: (Tile | null)[], over: Partial<TileGridProps<Tile>> = {}): TileGridProps<Tile> {
   return {
     cells,
-    columns: 3,
-    ratio: 1,
+    look: { columns: 3, ratio: 1 },
     tileId: (t) => t.id,
     pictures: (t) => t.urls,
     caption: (t) => t.title,
@@ -83,7 +82,9 @@ describe("row arithmetic", () => {
 
 describe("TileGrid", () => {
   it("builds only the rows near the view, and the next ones as it scrolls", () => {
-    const { container } = render(<TileGrid {...gridProps(tiles(1000))} gap={0} padding={0} captionHeight={50} />);
+    const { container } = render(
+      <TileGrid {...gridProps(tiles(1000))} look={{ columns: 3, ratio: 1, gap: 0, padding: 0, captionHeight: 50 }} />,
+    );
     const el = sizeView(container, 900, 700);
     // Width 900, three a row, square boxes: each row 300 + 50 high.
     act(() => {
@@ -107,7 +108,7 @@ describe("TileGrid", () => {
   });
 
   it("shows empty cells for null and for positions past the list", () => {
-    const { container } = render(<TileGrid {...gridProps([...tiles(4), null])} columns={4} />);
+    const { container } = render(<TileGrid {...gridProps([...tiles(4), null])} look={{ columns: 4, ratio: 1 }} />);
     const rows = container.querySelectorAll(".tile-grid-row");
     expect(rows).toHaveLength(2);
     expect(rows[1].querySelectorAll(".tile-grid-cell")).toHaveLength(4);
@@ -118,7 +119,11 @@ describe("TileGrid", () => {
     const tapped: string[] = [];
     const twins = [...tiles(2), { id: "1", title: "同号", urls: [] }];
     const { container, getByText } = render(
-      <TileGrid {...gridProps(twins)} onTap={(t) => tapped.push(t.title)} fontType="0" />,
+      <TileGrid
+        {...gridProps(twins)}
+        onTap={(t) => tapped.push(t.title)}
+        look={{ columns: 3, ratio: 1, fontType: "0" }}
+      />,
     );
     const tileOf = (text: string) => getByText(text).closest(".grid-tile") as HTMLElement;
     fireEvent.mouseEnter(tileOf("作品 1"));
@@ -173,7 +178,11 @@ describe("TileGrid scroll restore", () => {
 
   function mount(cells: Tile[], restoreOffset: number) {
     const ref = createRef<TileGridHandle>();
-    const props = gridProps(cells, { gap: 0, padding: 0, captionHeight: 50, restoreOffset, ref });
+    const props = gridProps(cells, {
+      look: { columns: 3, ratio: 1, gap: 0, padding: 0, captionHeight: 50 },
+      restoreOffset,
+      ref,
+    });
     const view = render(<TileGrid {...props} />);
     const el = sizeView(view.container, 900, 700);
     act(() => {

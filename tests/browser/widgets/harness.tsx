@@ -69,8 +69,15 @@ function GridScene() {
           harness.grid = h;
         }}
         cells={cells}
-        columns={mode.perRow}
-        ratio={boxRatio(mode.mode)}
+        look={{
+          columns: mode.perRow,
+          ratio: boxRatio(mode.mode),
+          fontType: "0",
+          captionHeight: num("caption", 50),
+          captionWrap: params.get("wrap") === "1",
+          captionAlign: params.get("wrap") === "1" ? "center" : "left",
+          frameWidth: num("frame", 0),
+        }}
         tileId={(t) => t.id}
         pictures={(t) => t.pictures}
         caption={(t) => t.title}
@@ -78,11 +85,6 @@ function GridScene() {
         hoveredId={hovered}
         onHoverChange={(id) => setHovered(id ?? -1)}
         restoreOffset={num("restore", 0)}
-        fontType="0"
-        captionHeight={num("caption", 50)}
-        captionWrap={params.get("wrap") === "1"}
-        captionAlign={params.get("wrap") === "1" ? "center" : "left"}
-        frameWidth={num("frame", 0)}
       />
     </div>
   );

@@ -116,14 +116,12 @@ export function WorksFrame<T extends Tab>(props: WorksFrameProps<T>) {
         <TileGrid
           ref={props.gridRef}
           cells={cells}
-          columns={perRow}
-          ratio={boxRatio(mode)}
+          look={{ columns: perRow, ratio: boxRatio(mode), fontType: props.fontType }}
           tileId={tileId}
           tileKey={tileKey}
           pictures={pictures}
           caption={caption}
           onTap={onTap}
-          fontType={props.fontType}
           restoreOffset={props.restoreOffset}
           ready={props.ready}
           scrollResetKey={scrollKey}

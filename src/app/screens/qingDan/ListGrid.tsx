@@ -35,12 +35,14 @@ export function ListGrid<T>({ items, shape, keyOf, ...grid }: ListGridProps<T>) 
   return (
     <TileGrid<T>
       cells={cells}
-      columns={shape.columns}
-      ratio={shape.ratio}
-      captionHeight={grid.captionHeight}
-      captionAlign={grid.captionAlign}
-      captionBold
-      fontType={grid.fontType}
+      look={{
+        columns: shape.columns,
+        ratio: shape.ratio,
+        captionHeight: grid.captionHeight,
+        captionAlign: grid.captionAlign,
+        captionBold: true,
+        fontType: grid.fontType,
+      }}
       tileId={grid.tileId}
       tileKey={(tile, i) => `${i}:${String(key(tile))}`}
       pictures={grid.pictures}

@@ -15,7 +15,7 @@ import { getUserDirectoryPath } from "../../data/app_global";
 import { openFilm, openSectionPicture, recordedScrollTop } from "../../navigation/openers";
 import { useWatchCommonDatas } from "../../provider/commonDatas";
 import { padCells } from "../../widgets/grid/layoutModes";
-import { TileGrid, type TileGridHandle } from "../../widgets/grid/TileGrid";
+import { TileGrid, type TileGridHandle, type TileLook } from "../../widgets/grid/TileGrid";
 import { HeaderIpad } from "../../widgets/HeaderIpad";
 import { RightBar } from "../../widgets/RightBar";
 import { TabBar } from "../../widgets/TabBar";
@@ -167,6 +167,7 @@ export function SectionScreen({ section }: { section: SectionName }) {
     [model, spec, st],
   );
 
+  const gridLook: TileLook = { ...look, captionBold: true, fontType };
   const [title, subtitle] = sectionLabels(spec, model);
   return (
     <div className={`section-screen section-${section}`} data-screen={spec.screen}>
@@ -190,20 +191,11 @@ export function SectionScreen({ section }: { section: SectionName }) {
           ref={grid}
           className="section-grid"
           cells={cells}
-          columns={look.columns}
-          ratio={look.ratio}
+          look={gridLook}
           tileId={tileId}
           pictures={pictures}
           caption={caption}
           onTap={onTap}
-          captionHeight={look.captionHeight}
-          captionAlign={look.captionAlign}
-          captionBold
-          captionWrap={look.captionWrap}
-          frameWidth={look.frameWidth}
-          gap={look.gap}
-          padding={look.padding}
-          fontType={fontType}
           restoreOffset={restoreOffset}
           ready={shown !== null}
           scrollResetKey={tabTaps}

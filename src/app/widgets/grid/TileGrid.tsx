@@ -41,18 +41,11 @@ export interface TileGridHandle {
   showCell(index: number): void;
 }
 
-export interface TileGridProps<T> {
-  /** The cells, row by row; null is an empty cell. */
-  cells: readonly (T | null)[];
+/** How the grid looks: its columns, its picture boxes, its captions and its spacing. */
+export interface TileLook {
   columns: number;
   /** Width divided by height of every picture box. */
   ratio: number;
-  /** The tile's identity: hover and taps; equal ids (as decoded) highlight together. */
-  tileId: (tile: T) => unknown;
-  /** Picture URLs to try in order; when none loads the box stays empty. */
-  pictures: (tile: T) => readonly string[];
-  caption: (tile: T) => ReactNode;
-  onTap: (tile: T) => void;
   /** Height of the caption bar (its least height when captions wrap). */
   captionHeight?: number;
   captionAlign?: "left" | "center";
@@ -67,6 +60,31 @@ export interface TileGridProps<T> {
   padding?: number;
   /** The font preference: the app font unless it is "1". */
   fontType?: string;
+}
+
+const LOOK_KEYS = [
+  "columns",
+  "ratio",
+  "captionHeight",
+  "captionAlign",
+  "captionBold",
+  "captionWrap",
+  "frameWidth",
+  "gap",
+  "padding",
+  "fontType",
+] as const satisfies readonly (keyof TileLook)[];
+
+export interface TileGridProps<T> {
+  /** The cells, row by row; null is an empty cell. */
+  cells: readonly (T | null)[];
+  look: TileLook;
+  /** The tile's identity: hover and taps; equal ids (as decoded) highlight together. */
+  tileId: (tile: T) => unknown;
+  /** Picture URLs to try in order; when none loads the box stays empty. */
+  pictures: (tile: T) => readonly string[];
+  caption: (tile: T) => ReactNode;
+  onTap: (tile: T) => void;
   /** The hovered tile's id when the owner holds it; with `onHoverChange`. */
   hoveredId?: unknown;
   /** Called with the id of the tile the mouse enters, null when it leaves. */
@@ -89,8 +107,8 @@ export interface TileGridProps<T> {
 const NONE = Symbol("none");
 
 export function TileGrid<T>(props: TileGridProps<T>) {
+  const { cells, restoreOffset = 0, ready = cells.length > 0, scrollResetKey } = props;
   const {
-    cells,
     columns,
     ratio,
     captionHeight = 50,
@@ -98,10 +116,7 @@ export function TileGrid<T>(props: TileGridProps<T>) {
     frameWidth = 0,
     gap = 20,
     padding = 24,
-    restoreOffset = 0,
-    ready = cells.length > 0,
-    scrollResetKey,
-  } = props;
+  } = props.look;
 
   const [ownHover, setOwnHover] = useState<unknown>(NONE);
   const hovered = props.onHoverChange ? props.hoveredId : ownHover;
@@ -249,8 +264,9 @@ interface GridRowProps<T> {
 }
 
 function GridRowView<T>({ row, top, cells, props, hovered, setHover, measureRef }: GridRowProps<T>) {
-  const { columns } = props;
-  const font = appFontClass(props.fontType);
+  const { look } = props;
+  const { columns } = look;
+  const font = appFontClass(look.fontType);
   return (
     <div ref={measureRef} className="tile-grid-row" data-row={row} style={{ transform: `translateY(${top}px)` }}>
       {rowCells(cells, columns, row).map((tile, i) => {
@@ -271,7 +287,7 @@ function GridRowView<T>({ row, top, cells, props, hovered, setHover, measureRef 
                 <SafeImage className="grid-tile-img" sources={props.pictures(tile)} />
               </div>
               <div
-                className={`grid-tile-caption ${font}${props.captionWrap ? " is-wrapping" : ""}${props.captionBold ? " is-bold" : ""}${props.captionAlign === "center" ? " is-centered" : ""}`}
+                className={`grid-tile-caption ${font}${look.captionWrap ? " is-wrapping" : ""}${look.captionBold ? " is-bold" : ""}${look.captionAlign === "center" ? " is-centered" : ""}`}
               >
                 <CaptionTitle caption={props.caption(tile)} />
                 {props.renderCaptionEnd?.(tile, isHovered)}
@@ -291,18 +307,13 @@ const GridRow = memo(GridRowView, (a, b) => {
   if (a.props !== b.props && !sameLook(a.props, b.props)) return false;
   if (a.hovered === b.hovered) return true;
   // Only the rows holding the tile that gained or lost the hover change.
-  const ids = rowCells(a.cells, a.props.columns, a.row).map((t) => (t === null ? NONE : a.props.tileId(t)));
+  const ids = rowCells(a.cells, a.props.look.columns, a.row).map((t) => (t === null ? NONE : a.props.tileId(t)));
   return !ids.includes(a.hovered) && !ids.includes(b.hovered);
 }) as typeof GridRowView;
 
 function sameLook<T>(a: TileGridProps<T>, b: TileGridProps<T>): boolean {
   return (
-    a.columns === b.columns &&
-    a.ratio === b.ratio &&
-    a.captionAlign === b.captionAlign &&
-    a.captionBold === b.captionBold &&
-    a.captionWrap === b.captionWrap &&
-    a.fontType === b.fontType &&
+    LOOK_KEYS.every((key) => a.look[key] === b.look[key]) &&
     a.pictures === b.pictures &&
     a.caption === b.caption &&
     a.tileId === b.tileId &&
