@@ -1,6 +1,7 @@
 // A button that is only its icon, named for screen readers and tests.
 
 import type { ReactNode } from "react";
+import "./iconButton.css";
 
 export interface IconButtonProps {
   className: string;
