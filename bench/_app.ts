@@ -7,6 +7,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { CALL_PATH } from "../src/platform/protocol";
+import { startAddress } from "../tests/startAddress";
 
 const CLI = fileURLToPath(new URL("../src/host/cli.ts", import.meta.url));
 /** No platform call for this long: the engine has nothing left to do. */
@@ -23,15 +24,7 @@ export function startApp(args: string[], env: NodeJS.ProcessEnv = {}): Promise<A
     stdio: ["ignore", "pipe", "ignore"],
     env: { ...process.env, ...env },
   });
-  return new Promise((resolve, reject) => {
-    let out = "";
-    child.stdout?.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const line = out.split("\n").find((l) => l.startsWith("http://127.0.0.1:"));
-      if (line) resolve({ child, startUrl: line.trim() });
-    });
-    child.once("exit", (code) => reject(new Error(`the host ended (${code})`)));
-  });
+  return startAddress(child).address.then((startUrl) => ({ child, startUrl }));
 }
 
 export async function stopApp(app: AppProcess): Promise<void> {

@@ -3,6 +3,7 @@
 // kill it in the middle of its work.
 
 import { type ChildProcess, spawn } from "node:child_process";
+import { startAddress } from "../startAddress";
 
 export interface HostProcess {
   /** The start address it printed. */
@@ -28,13 +29,5 @@ export function startHostProcess(opts: {
     if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
     await exited;
   };
-  return new Promise((done, fail) => {
-    let out = "";
-    child.stdout?.on("data", (chunk) => {
-      out += chunk;
-      const line = out.split("\n").find((l) => l.startsWith("http://127.0.0.1:"));
-      if (line) done({ url: line.trim(), kill });
-    });
-    child.on("exit", (code) => fail(new Error(`host exited with ${code}`)));
-  });
+  return startAddress(child).address.then((url) => ({ url, kill }));
 }

@@ -5,6 +5,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { parseCli } from "../../src/host/cli";
 import { findBrowser, hasDisplay } from "../../src/host/window";
+import { startAddress } from "../startAddress";
 
 const TOKEN = "0123456789abcdef0123456789abcdef";
 const CLI = path.resolve("src/host/cli.ts");
@@ -172,19 +173,8 @@ describe("app mode", () => {
       stdio: ["ignore", "pipe", "pipe"],
       env: { ...process.env, ...withToken },
     });
-    let out = "";
-    let err = "";
-    child.stderr?.on("data", (c) => {
-      err += c;
-    });
-    const startUrl = await new Promise<string>((resolve, reject) => {
-      child?.stdout?.on("data", (c) => {
-        out += c;
-        const line = out.split("\n").find((l) => l.startsWith("http://127.0.0.1:"));
-        if (line) resolve(line);
-      });
-      child?.once("exit", () => reject(new Error(`ended early: ${err}`)));
-    });
+    const started = startAddress(child);
+    const startUrl = await started.address;
     expect(startUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?s=[0-9a-f]{64}$/);
 
     const start = await fetch(startUrl, { redirect: "manual" });
@@ -202,7 +192,7 @@ describe("app mode", () => {
     const exited = new Promise<number | null>((resolve) => child?.once("exit", (code) => resolve(code)));
     child.kill("SIGTERM");
     expect(await exited).toBe(0);
-    for (const text of [out, err]) {
+    for (const text of [started.out(), started.err()]) {
       expect(text).not.toContain(TOKEN);
       expect(text).not.toContain(server);
     }
@@ -287,20 +277,8 @@ function launch(argv: string[]): ChildProcess {
 /** Starts the app and waits for its start address. */
 async function start(argv: string[]): Promise<Started> {
   const proc = launch(argv);
-  let out = "";
-  let err = "";
-  proc.stderr?.on("data", (c) => {
-    err += c;
-  });
-  const startUrl = await new Promise<string>((resolve, reject) => {
-    proc.stdout?.on("data", (c) => {
-      out += c;
-      const line = out.split("\n").find((l) => l.startsWith("http://127.0.0.1:"));
-      if (line) resolve(line);
-    });
-    proc.once("exit", () => reject(new Error(`ended early: ${err}`)));
-  });
-  return { proc, out: () => out, err: () => err, startUrl };
+  const started = startAddress(proc);
+  return { proc, out: started.out, err: started.err, startUrl: await started.address };
 }
 
 /** Runs the app to its end: its exit code and stderr. */

@@ -4,6 +4,7 @@
 
 import { type ChildProcess, spawn } from "node:child_process";
 import path from "node:path";
+import { startAddress } from "../../startAddress";
 
 const CLI = path.resolve("src/host/cli.ts");
 const TOKEN = "0123456789abcdef0123456789abcdef";
@@ -29,26 +30,15 @@ export async function startHostProcess(base: string): Promise<HostProcess> {
     stdio: ["ignore", "pipe", "pipe"],
     env: { ...process.env, QUANDREL_TOKEN: TOKEN },
   });
-  let out = "";
-  let err = "";
-  child.stderr?.on("data", (c) => {
-    err += c;
-  });
-  const startUrl = await new Promise<URL>((resolve, reject) => {
-    child.stdout?.on("data", (c) => {
-      out += c;
-      const line = out.split("\n").find((l) => l.startsWith("http://127.0.0.1:"));
-      if (line) resolve(new URL(line));
-    });
-    child.once("exit", () => reject(new Error(`the host ended at start: ${err}`)));
-  });
+  const started = startAddress(child);
+  const startUrl = new URL(await started.address);
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   return {
     pid: child.pid ?? 0,
     port: Number(startUrl.port),
     secret: startUrl.searchParams.get("s") ?? "",
     documentsDir,
-    stderr: () => err,
+    stderr: started.err,
     exitCode: () => child.exitCode ?? (child.signalCode ? -1 : null),
     async stop() {
       if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
