@@ -9,24 +9,77 @@
 
 import type http from "node:http";
 import type { Duplex } from "node:stream";
-import { WebSocketServer } from "ws";
-import { CALL_SOCKET_PATH, SOCKET_MAX_MESSAGE, type SocketCall } from "../platform/protocol";
+import { type WebSocket, WebSocketServer } from "ws";
+import {
+  CALL_SOCKET_PATH,
+  type CallResponse,
+  isSocketNotice,
+  SOCKET_MAX_MESSAGE,
+  type SocketCall,
+  type SocketNotice,
+} from "../platform/protocol";
 import type { CallRunner } from "./calls";
+import { type UnderWay, underWay } from "./underWay";
 
 export interface CallSocket {
   /** The server's "upgrade" listener. */
   upgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void;
+  /**
+   * Takes no new sockets and tells each open one that the host closes; the
+   * page sends what it has not sent yet and says it has drained. Each socket
+   * closes once its calls are answered (or after DRAIN_GRACE_MS, for a page
+   * that does not answer); settles when all have closed.
+   */
+  closeGently(): Promise<void>;
+  /** Cuts every socket at once. */
   close(): void;
+}
+
+/** The close code of a server going away. */
+const GOING_AWAY = 1001;
+/** How long a socket that does not say it has drained is given before it is closed. */
+const DRAIN_GRACE_MS = 1_000;
+const CLOSING: SocketNotice = { notice: "closing" };
+const REFUSED: CallResponse = { ok: false, code: "EIO", message: "the app is closing" };
+
+/** A page on an open socket: its calls under way, and whether it has said it drained. */
+interface Peer {
+  work: UnderWay;
+  drained: Promise<void>;
+}
+
+/** Tells the page the host closes; closes the socket once the page has drained and its calls are answered. */
+function drain(ws: WebSocket, peer: Peer): Promise<void> {
+  return new Promise<void>((closed) => {
+    if (ws.readyState === ws.CLOSED) return closed();
+    ws.once("close", () => closed());
+    if (ws.readyState !== ws.OPEN) return;
+    let grace: NodeJS.Timeout | undefined;
+    const given = new Promise<void>((done) => {
+      grace = setTimeout(done, DRAIN_GRACE_MS);
+    });
+    ws.send(JSON.stringify(CLOSING));
+    void Promise.race([peer.drained.then(() => peer.work.settled()), given]).then(() => {
+      clearTimeout(grace);
+      ws.close(GOING_AWAY, "host closing");
+    });
+  });
 }
 
 export function callSocket(run: CallRunner, allowed: (req: http.IncomingMessage) => boolean): CallSocket {
   const sockets = new WebSocketServer({ noServer: true, maxPayload: SOCKET_MAX_MESSAGE });
+  let closing = false;
+  const peers = new Map<WebSocket, Peer>();
   return {
     upgrade(req, socket, head) {
       // The HTTP server no longer watches a socket it hands over for an upgrade: until ws
       // takes it, a peer that resets it must cost that socket only, not the host.
       const dropSocket = () => socket.destroy();
       socket.on("error", dropSocket);
+      if (closing) {
+        socket.end("HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n");
+        return;
+      }
       if (req.headers.origin === undefined || !allowed(req) || (req.url ?? "") !== CALL_SOCKET_PATH) {
         socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n");
         return;
@@ -36,6 +89,11 @@ export function callSocket(run: CallRunner, allowed: (req: http.IncomingMessage)
         // A frame that breaks the protocol (too large, not UTF-8, unmasked...): ws has sent the
         // close frame with its code and ends this connection; the others go on.
         ws.on("error", () => {});
+        let drained = false;
+        let saidDrained = () => {};
+        const peer: Peer = { work: underWay(), drained: new Promise((said) => (saidDrained = said)) };
+        peers.set(ws, peer);
+        ws.once("close", () => peers.delete(ws));
         // Answers to calls that came in a batch leave together when they are ready in the same turn.
         let ready: unknown[] = [];
         const flush = () => {
@@ -43,20 +101,30 @@ export function callSocket(run: CallRunner, allowed: (req: http.IncomingMessage)
           ready = [];
           if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(batch.length === 1 ? batch[0] : batch));
         };
+        // A call is under way until its answer has left (a batch's, at the end of the turn).
         const answer = (id: number, body: unknown, batched: boolean) =>
-          void run(body).then(({ answer: a }) => {
-            if (!batched) {
-              if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ id, ...a }));
-              return;
-            }
-            if (ready.push({ id, ...a }) === 1) setImmediate(flush);
-          });
+          void peer.work.track(
+            (drained ? Promise.resolve({ answer: REFUSED }) : run(body)).then(({ answer: a }) => {
+              if (!batched) {
+                if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ id, ...a }));
+                return;
+              }
+              if (ready.push({ id, ...a }) === 1) return new Promise<void>((sent) => setImmediate(() => sent(flush())));
+            }),
+          );
         ws.on("message", (data, isBinary) => {
           let message: unknown = null;
           try {
             message = isBinary ? null : JSON.parse(data.toString());
           } catch {
             message = null;
+          }
+          if (isSocketNotice(message)) {
+            if (message.notice === "drained") {
+              drained = true;
+              saidDrained();
+            }
+            return;
           }
           const calls = Array.isArray(message) ? message : [message];
           const idOf = (call: unknown) =>
@@ -68,7 +136,12 @@ export function callSocket(run: CallRunner, allowed: (req: http.IncomingMessage)
         });
       });
     },
+    closeGently() {
+      closing = true;
+      return Promise.all([...peers].map(([ws, peer]) => drain(ws, peer))).then(() => {});
+    },
     close() {
+      closing = true;
       for (const ws of sockets.clients) ws.terminate();
       sockets.close();
     },

@@ -18,6 +18,7 @@ import {
 import { isPrefType, type Platform, PlatformError, TREE_MAX_DEPTH } from "../platform/types";
 import type { Middleware } from "./middleware";
 import { json, plain } from "./responses";
+import type { UnderWay } from "./underWay";
 
 /** The largest call body read (a call writing a big index file included). */
 const MAX_CALL_BODY = 64 * 1024 * 1024;
@@ -87,29 +88,31 @@ export interface CallOutcome {
 /** Runs one call { method, args } on the platform; errors become answers, never exceptions. */
 export type CallRunner = (body: unknown) => Promise<CallOutcome>;
 
-export function callRunner(platform: Platform, log: (line: string) => void): CallRunner {
-  return async (body) => {
-    const req = body as { [K in keyof CallRequest]?: unknown } | null;
-    if (!req || typeof req !== "object" || !isCallable(req.method)) {
-      return { status: 400, answer: { ok: false, code: "EINVAL", message: "unknown method" } };
+export function callRunner(platform: Platform, log: (line: string) => void, work: UnderWay): CallRunner {
+  return (body) => work.track(runCall(platform, log, body));
+}
+
+async function runCall(platform: Platform, log: (line: string) => void, body: unknown): Promise<CallOutcome> {
+  const req = body as { [K in keyof CallRequest]?: unknown } | null;
+  if (!req || typeof req !== "object" || !isCallable(req.method)) {
+    return { status: 400, answer: { ok: false, code: "EINVAL", message: "unknown method" } };
+  }
+  const checks = ARGUMENT_CHECKS[req.method];
+  const args = req.args ?? [];
+  if (!Array.isArray(args) || args.length !== checks.length || !checks.every((check, i) => check(args[i]))) {
+    return { status: 400, answer: { ok: false, code: "EINVAL", message: `bad arguments for ${req.method}` } };
+  }
+  try {
+    const fn = platform[req.method] as (...a: unknown[]) => Promise<unknown>;
+    const value = await fn.apply(platform, args);
+    return { status: 200, answer: { ok: true, value: value ?? null } };
+  } catch (err) {
+    if (err instanceof PlatformError) {
+      return { status: 200, answer: { ok: false, code: err.code, message: err.message } };
     }
-    const checks = ARGUMENT_CHECKS[req.method];
-    const args = req.args ?? [];
-    if (!Array.isArray(args) || args.length !== checks.length || !checks.every((check, i) => check(args[i]))) {
-      return { status: 400, answer: { ok: false, code: "EINVAL", message: `bad arguments for ${req.method}` } };
-    }
-    try {
-      const fn = platform[req.method] as (...a: unknown[]) => Promise<unknown>;
-      const value = await fn.apply(platform, args);
-      return { status: 200, answer: { ok: true, value: value ?? null } };
-    } catch (err) {
-      if (err instanceof PlatformError) {
-        return { status: 200, answer: { ok: false, code: err.code, message: err.message } };
-      }
-      log(`host: ${req.method} failed unexpectedly`);
-      return { status: 500, answer: { ok: false, code: "EIO", message: "internal error" } };
-    }
-  };
+    log(`host: ${req.method} failed unexpectedly`);
+    return { status: 500, answer: { ok: false, code: "EIO", message: "internal error" } };
+  }
 }
 
 /** The whole body, or null when it grows past the limit or is cut before its end. */
@@ -166,12 +169,12 @@ async function answerCall(
   }
 }
 
-/** POST /api/call, JSON only: a simple cross-site form cannot make one. */
-export function callEndpoint(run: CallRunner): Middleware {
+/** POST /api/call, JSON only: a simple cross-site form cannot make one. A call counts as under way from its first byte. */
+export function callEndpoint(run: CallRunner, work: UnderWay): Middleware {
   const large = places(LARGE_AT_ONCE);
   return async ({ req, res, path }) => {
     if (path !== CALL_PATH) return false;
-    await answerCall(req, res, run, large);
+    await work.track(answerCall(req, res, run, large));
     return true;
   };
 }

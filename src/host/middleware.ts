@@ -53,3 +53,13 @@ export const readsOnly: Middleware = ({ req, res }) => {
   plain(res, 405, "method not allowed");
   return true;
 };
+
+/** While the host closes, every request is refused: no new call starts. */
+export function notWhile(closing: () => boolean): Middleware {
+  return ({ res }) => {
+    if (!closing()) return false;
+    res.setHeader("Connection", "close");
+    plain(res, 503, "the app is closing");
+    return true;
+  };
+}

@@ -18,11 +18,12 @@ import { callSocket } from "./callSocket";
 import { callEndpoint, callRunner, initEndpoint } from "./calls";
 import { DEFAULT_LIMITS, guardConnections } from "./connectionGuard";
 import { mediaFiles } from "./media";
-import { compose, readsOnly } from "./middleware";
+import { compose, notWhile, readsOnly } from "./middleware";
 import { fromOwnOrigin, ownOriginOnly } from "./ownOrigin";
 import { plain } from "./responses";
 import { carriesSecret, makeSecret, secretRequired, startAddress } from "./secret";
 import { staticFiles } from "./staticFiles";
+import { underWay } from "./underWay";
 
 export interface HostOptions {
   documentsDir: string;
@@ -47,6 +48,8 @@ export interface HostOptions {
   quiet?: boolean;
   /** Where log lines go (default stderr). */
   log?: (line: string) => void;
+  /** How long a close waits for the calls under way (default CLOSE_WAIT_MS). */
+  closeWaitMs?: number;
 }
 
 export interface Host {
@@ -56,8 +59,16 @@ export interface Host {
   startUrl: string;
   secret: string;
   platform: Platform;
+  /**
+   * Takes no new calls, lets the calls and writes under way finish (for
+   * CLOSE_WAIT_MS at most), then ends every connection. Downloads are cut at
+   * once: the next sync fetches them again.
+   */
   close(): Promise<void>;
 }
+
+/** Long enough for any write of the page's files, short enough for a stop that feels prompt. */
+export const CLOSE_WAIT_MS = 4_000;
 
 const SWEEP_DELAY_MS = 5_000;
 
@@ -98,13 +109,16 @@ export async function startHost(opts: HostOptions): Promise<Host> {
   sweep.unref();
   const secret = makeSecret();
   let port = 0;
-  const run = callRunner(platform, log);
+  const work = underWay();
+  const run = callRunner(platform, log, work);
+  let closing: Promise<void> | undefined;
 
   const handle = compose([
+    notWhile(() => closing !== undefined),
     ownOriginOnly(() => port),
     startAddress(secret),
     secretRequired(secret),
-    callEndpoint(run),
+    callEndpoint(run, work),
     initEndpoint(platform),
     readsOnly,
     mediaFiles(confine),
@@ -141,13 +155,24 @@ export async function startHost(opts: HostOptions): Promise<Host> {
     startUrl: `${base}/?${SECRET_QUERY}=${secret}`,
     secret,
     platform,
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: () => {
+      closing ??= (async () => {
         clearTimeout(sweep);
+        const ended = new Promise<void>((resolve) => server.close(() => resolve()));
+        server.closeIdleConnections();
+        platform.stopDownloads();
+        let timer: NodeJS.Timeout | undefined;
+        const waited = new Promise<void>((resolve) => {
+          timer = setTimeout(resolve, opts.closeWaitMs ?? CLOSE_WAIT_MS);
+        });
+        await Promise.race([sockets.closeGently().then(() => work.settled()), waited]);
+        clearTimeout(timer);
         platform.close();
         sockets.close();
-        server.close(() => resolve());
         server.closeAllConnections();
-      }),
+        await ended;
+      })();
+      return closing;
+    },
   };
 }

@@ -10,9 +10,11 @@ import {
   type CallResponse,
   INIT_PATH,
   type InitResponse,
+  isSocketNotice,
   mediaUrlOf,
   SOCKET_MAX_MESSAGE,
   type SocketCall,
+  type SocketNotice,
 } from "./protocol";
 import { type Platform, PlatformError } from "./types";
 
@@ -64,25 +66,39 @@ function afterTask(): (fn: () => void) => void {
 }
 
 /**
- * The call socket; calls made while it is not open go over HTTP. The calls
- * made in one task leave as one message (an array of calls), and the host
- * answers in arrays too: a worker that asks for dozens of files at once
- * costs a message, not dozens.
+ * The call socket. The calls made in one task leave as one message (an
+ * array of calls), and the host answers in arrays too: a worker that asks
+ * for dozens of files at once costs a message, not dozens.
+ *
+ * Calls reach the host in the order they are made, so a caller may send a
+ * write without waiting for the one before it (the preferences do): calls
+ * made while the socket opens wait for it. Only a call too large for the
+ * socket, or one made while no socket is open or opening, goes over HTTP,
+ * on a connection of its own.
+ *
+ * A host that closes says so first: the calls made until then leave at
+ * once, the page says it has drained, and later calls fail here.
  */
 class CallSocket {
   private ws: WebSocket | null = null;
+  /** The socket while it opens: calls made meanwhile wait in the outbox. */
+  private opening: WebSocket | null = null;
   private nextId = 1;
   private waiting = new Map<number, Waiting>();
-  /** Calls waiting for the end of the task, and the length of their text. */
-  private outbox: string[] = [];
-  private outboxLength = 0;
+  /** Calls waiting for the end of the task, or for the socket to open. */
+  private outbox: Outgoing[] = [];
   private readonly later = afterTask();
+  /** The host said it closes. */
+  private hostClosing = false;
 
   open(): void {
     if (typeof WebSocket === "undefined") return;
     const ws = new WebSocket(`${location.protocol === "https:" ? "wss" : "ws"}://${location.host}${CALL_SOCKET_PATH}`);
+    this.opening = ws;
     ws.onopen = () => {
+      this.opening = null;
       this.ws = ws;
+      this.flush();
     };
     ws.onmessage = (event) => {
       let message: unknown;
@@ -91,19 +107,34 @@ class CallSocket {
       } catch {
         return;
       }
+      if (isSocketNotice(message)) {
+        if (message.notice === "closing") this.drain(ws);
+        return;
+      }
       for (const answer of (Array.isArray(message) ? message : [message]) as (CallResponse & { id?: number })[]) {
         this.answer(answer);
       }
     };
     ws.onclose = () => {
+      if (this.opening === ws) {
+        // It never opened: what waited for it goes over HTTP, in order.
+        this.opening = null;
+        for (const held of this.takeOutbox()) this.overHttp(held);
+      }
       this.ws = null;
       this.outbox = [];
-      this.outboxLength = 0;
       // Calls that were under way have no answer coming: they fail like a cut request.
       for (const w of this.waiting.values()) w.reject(new PlatformError("EIO", "the host closed the connection"));
       this.waiting.clear();
-      setTimeout(() => this.open(), 1000);
+      if (!this.hostClosing) setTimeout(() => this.open(), 1000);
     };
+  }
+
+  private drain(ws: WebSocket): void {
+    this.hostClosing = true;
+    this.flush();
+    const drained: SocketNotice = { notice: "drained" };
+    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(drained));
   }
 
   private answer(answer: CallResponse & { id?: number }): void {
@@ -118,29 +149,60 @@ class CallSocket {
   }
 
   call(method: CallRequest["method"], args: unknown[]): Promise<unknown> {
-    const ws = this.ws;
-    if (!ws || ws.readyState !== WebSocket.OPEN) return callOverHttp(method, args);
+    if (this.hostClosing) return Promise.reject(new PlatformError("EIO", "the app is closing"));
+    const open = this.ws !== null && this.ws.readyState === this.ws.OPEN;
+    if (!open && !this.opening) return callOverHttp(method, args);
     const id = this.nextId++;
-    const message = JSON.stringify({ id, method, args } satisfies SocketCall);
-    if (!fitsSocket(message)) return callOverHttp(method, args);
+    const text = JSON.stringify({ id, method, args } satisfies SocketCall);
+    if (!fitsSocket(text)) return callOverHttp(method, args);
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      // A message of several calls stays below the socket's limit (at 3 bytes per unit at most).
-      if ((this.outboxLength + message.length + 2) * 3 > SOCKET_MAX_MESSAGE) this.flush();
-      this.outbox.push(message);
-      this.outboxLength += message.length + 1;
-      if (this.outbox.length === 1) this.later(() => this.flush());
+      this.outbox.push({ id, method, args, text });
+      if (open && this.outbox.length === 1) this.later(() => this.flush());
     });
   }
 
-  private flush(): void {
+  private takeOutbox(): Outgoing[] {
     const calls = this.outbox;
-    if (calls.length === 0) return;
     this.outbox = [];
-    this.outboxLength = 0;
-    // A socket closed meanwhile has failed these calls already.
-    if (this.ws?.readyState === WebSocket.OPEN) this.ws.send(calls.length === 1 ? calls[0] : `[${calls.join(",")}]`);
+    return calls;
   }
+
+  private overHttp({ id, method, args }: Outgoing): void {
+    const waiting = this.waiting.get(id);
+    if (!waiting) return;
+    this.waiting.delete(id);
+    callOverHttp(method, args).then(waiting.resolve, waiting.reject);
+  }
+
+  /** Sends the outbox, in messages below the socket's limit. */
+  private flush(): void {
+    const ws = this.ws;
+    // A socket closed meanwhile has failed these calls already.
+    if (!ws || ws.readyState !== ws.OPEN) return;
+    let batch: string[] = [];
+    let length = 0;
+    const send = () => {
+      if (batch.length > 0) ws.send(batch.length === 1 ? batch[0] : `[${batch.join(",")}]`);
+      batch = [];
+      length = 0;
+    };
+    for (const { text } of this.takeOutbox()) {
+      // A message of several calls stays below the socket's limit (at 3 bytes per unit at most).
+      if ((length + text.length + 2) * 3 > SOCKET_MAX_MESSAGE) send();
+      batch.push(text);
+      length += text.length + 1;
+    }
+    send();
+  }
+}
+
+/** A call on its way out, kept whole until it has left (a socket that never opens sends it over HTTP). */
+interface Outgoing {
+  id: number;
+  method: CallRequest["method"];
+  args: unknown[];
+  text: string;
 }
 
 /** Connects to the host that served this page. */

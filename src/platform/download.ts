@@ -35,16 +35,24 @@ export interface MediaTransfers {
   readonly slots: ReturnType<typeof placesPerKey>;
   /** Bodies between their stream and their rename. */
   readonly writes: ByteBudget;
+  /** Once closed, a download that has not begun its request fails at once. */
+  readonly closed: boolean;
+  /** Aborts the downloads under way; the ones still waiting then fail. */
   close(): void;
 }
 
 export function mediaTransfers(streams: number): MediaTransfers {
   const agents = keptAgents(streams);
+  let closed = false;
   return {
     agents,
     slots: placesPerKey(streams),
     writes: byteBudget(WRITE_BUDGET, Math.max(8, 2 * streams)),
+    get closed() {
+      return closed;
+    },
     close() {
+      closed = true;
       agents["http:"].destroy();
       agents["https:"].destroy();
     },
@@ -82,7 +90,12 @@ export async function downloadTo(
   } catch {
     return "failed";
   }
+  if (media.closed) return "failed";
   const releaseStream = await media.slots.take(origin.origin);
+  if (media.closed) {
+    releaseStream();
+    return "failed";
+  }
   let ex: Awaited<ReturnType<typeof getFollowing>> | undefined;
   let temp: string | undefined;
   // The temp file is opened while the request is on its way (and removed again if the answer is not taken).

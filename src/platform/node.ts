@@ -32,8 +32,11 @@ export interface NodePlatformOptions {
   log?: (line: string) => void;
 }
 
-/** The Node platform, with `close` for its owner: it aborts the transfers under way. */
+/** The Node platform, with what its owner needs to close it. */
 export interface NodePlatform extends Platform {
+  /** Aborts the downloads under way and fails those still to come: the mirror fetches them at its next run. */
+  stopDownloads(): void;
+  /** Aborts every transfer under way. */
   close(): void;
 }
 
@@ -78,9 +81,10 @@ export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
 
     mediaUrl: (p) => mediaUrlOf(documentsDir, p),
 
+    stopDownloads: () => media.close(),
     close: () => {
-      abortTransfers(transfer);
       media.close();
+      abortTransfers(transfer);
     },
   };
 }

@@ -4,7 +4,9 @@
 //   GET  /api/init             -> { documentsDir, downloadStreams }
 //   POST /api/call             { method, args } -> { ok: true, value } | { ok: false, code, message }
 //   WS   /api/socket           the same calls as messages { id, method, args } -> { id, ...answer };
-//                              a message may be an array of calls, whose answers come in arrays
+//                              a message may be an array of calls, whose answers come in arrays;
+//                              a closing host sends { notice: "closing" }, and the page answers
+//                              { notice: "drained" } once it has sent every call it made before
 //   GET  /fs/<path below documentsDir>   media files, with Range support
 //
 // Every request needs the per-launch secret, as the cookie SECRET_COOKIE
@@ -72,6 +74,18 @@ export interface CallRequest {
 export type SocketCall = CallRequest & { id: number };
 
 export type CallResponse = { ok: true; value: unknown } | { ok: false; code: string; message: string };
+
+/**
+ * What a closing host and the page tell each other on the socket, beside
+ * the calls: the page makes no new call after "closing", and its "drained"
+ * arrives behind every call it made before, so the host knows it has all.
+ */
+export type SocketNotice = { notice: "closing" } | { notice: "drained" };
+
+export function isSocketNotice(message: unknown): message is SocketNotice {
+  const notice = (message as { notice?: unknown } | null)?.notice;
+  return notice === "closing" || notice === "drained";
+}
 
 export interface InitResponse {
   documentsDir: string;

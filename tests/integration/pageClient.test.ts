@@ -87,3 +87,24 @@ describe("the page's calls", () => {
     expect(JSON.parse(sent[0])).toHaveLength(42);
   });
 });
+
+describe("the order of the page's calls", () => {
+  it("calls made while the socket opens wait for it, and reach the host in the order they were made", async () => {
+    const fresh = await connectPlatform();
+    const before = httpCalls;
+    const writes = Array.from({ length: 30 }, (_, i) => fresh.prefsSet("dialogid1", "int", i));
+    await Promise.all(writes);
+    expect(httpCalls).toBe(before);
+    const stored = JSON.parse(await readFile(path.join(base, "data", "preferences.json"), "utf8"));
+    expect(stored.dialogid1).toEqual({ type: "int", value: 29 });
+  });
+
+  it("a closing host gets every call made before it said so, and later calls fail in the page", async () => {
+    const file = `${platform.documentsDir}/tovrel/shop/-collect.dat`;
+    const write = platform.writeText(file, '[{"id":"1","name":"客厅","collectId":"","details":["51"]}]');
+    await host.close();
+    await write;
+    expect(await readFile(path.join(base, "Documents", "tovrel", "shop", "-collect.dat"), "utf8")).toContain("客厅");
+    await expect(platform.exists(file)).rejects.toMatchObject({ code: "EIO", message: "the app is closing" });
+  });
+});

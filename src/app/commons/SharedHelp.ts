@@ -1,9 +1,11 @@
 // Typed access to the preferences. The page keeps one cache of the whole
 // store, loaded once per platform connection; every write updates the cache
 // at once (so a write that is not waited for is seen by every later read)
-// and goes through to the host in call order.
+// and leaves for the host at once: the platform delivers calls in the order
+// they are made, and the host's store applies them in that order. A write
+// that waited here for the one before it could still be in the page when
+// the app stops, and be lost.
 
-import { type SerialQueue, serialQueue } from "../../platform/serialQueue";
 import {
   fitsPrefType,
   type Platform,
@@ -26,8 +28,8 @@ function isPrefType(type: string): type is PrefType {
 let owner: Platform | null = null;
 let cache: PrefMap | null = null;
 let loading: Promise<PrefMap> | null = null;
-const newWrites = () => serialQueue((err) => console.log(`preference write failed: ${String(err)}`));
-let writes: SerialQueue = newWrites();
+/** The writes to the owner's store that have not been answered yet. */
+let unanswered = new Set<Promise<void>>();
 
 function load(): Promise<PrefMap> {
   const p = platform();
@@ -35,7 +37,7 @@ function load(): Promise<PrefMap> {
     owner = p;
     cache = null;
     loading = null;
-    writes = newWrites();
+    unanswered = new Set();
   }
   if (cache) return Promise.resolve(cache);
   if (!loading) {
@@ -56,13 +58,16 @@ function load(): Promise<PrefMap> {
   return loading;
 }
 
-/**
- * Queues a write to the store of p, the platform the write was made on. A
- * platform left while the write waited for its cache gets it directly.
- */
-function queue(p: Platform, write: (p: Platform) => Promise<unknown>): Promise<void> {
-  if (p !== owner) return write(p).then(() => undefined);
-  return writes.run(() => write(p)).then(() => undefined);
+/** Sends a write to the store of p, the platform the write was made on (one left meanwhile included). */
+function send(p: Platform, write: (p: Platform) => Promise<unknown>): Promise<void> {
+  const sent = write(p).then(() => undefined);
+  sent.catch((err) => console.log(`preference write failed: ${String(err)}`));
+  if (p !== owner) return sent;
+  const own = unanswered;
+  own.add(sent);
+  const answered = () => void own.delete(sent);
+  sent.then(answered, answered);
+  return sent;
 }
 
 export const SharedHelper = {
@@ -88,14 +93,14 @@ export const SharedHelper = {
     const made = platform();
     const map = await load();
     map[key] = { type, value };
-    return queue(made, (p) => p.prefsSet(key, type, value));
+    return send(made, (p) => p.prefsSet(key, type, value));
   },
 
   async removeValue(key: string): Promise<void> {
     const made = platform();
     const map = await load();
     delete map[key];
-    return queue(made, (p) => p.prefsRemove(key));
+    return send(made, (p) => p.prefsRemove(key));
   },
 
   /** Why the preferences cannot be kept (their file unreadable, or no write reaching it); null when they can. */
@@ -105,8 +110,8 @@ export const SharedHelper = {
       .catch(() => null);
   },
 
-  /** Resolves when every write so far has reached the host. */
-  flush(): Promise<void> {
-    return writes.settled();
+  /** Resolves when every write so far has been answered by the host. */
+  async flush(): Promise<void> {
+    await Promise.allSettled([...unanswered]);
   },
 };

@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { callEndpoint, callRunner } from "../../../src/host/calls";
 import { compose } from "../../../src/host/middleware";
+import { underWay } from "../../../src/host/underWay";
 import type { Platform } from "../../../src/platform/types";
 
 // The call endpoint alone, over a platform whose writes wait until released:
@@ -18,12 +19,16 @@ async function endpoint(
   platform: Partial<Platform>,
 ): Promise<{ post(text: string): Promise<number>; arrived(): number }> {
   let arrived = 0;
+  const work = underWay();
   const handle = compose([
     () => {
       arrived++;
       return false;
     },
-    callEndpoint(callRunner(platform as Platform, () => {})),
+    callEndpoint(
+      callRunner(platform as Platform, () => {}, work),
+      work,
+    ),
   ]);
   server = http.createServer((req, res) => void handle(req, res));
   await new Promise<void>((r) => server?.listen(0, "127.0.0.1", r));
