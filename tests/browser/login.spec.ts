@@ -73,6 +73,29 @@ test.describe("sign-in screen", () => {
     await expect(page.locator(".login-form")).toHaveCount(0);
   });
 
+  test("the sign-in screen and the home screen after it load without a console error or a failed request", async ({
+    page,
+    app,
+  }) => {
+    const problems: string[] = [];
+    page.on("console", (m) => {
+      if (m.type() === "error") problems.push(`console: ${m.text()} (${m.location().url})`);
+    });
+    page.on("pageerror", (e) => problems.push(`page: ${e.message}`));
+    page.on("requestfailed", (r) => problems.push(`failed: ${r.url()} ${r.failure()?.errorText}`));
+    page.on("response", (r) => {
+      if (r.status() >= 400) problems.push(`${r.status()}: ${r.url()}`);
+    });
+    await app.open();
+    await expect(page.getByRole("button", { name: "登录" })).toBeVisible();
+    await expect(page.locator(".login-logo")).toHaveJSProperty("complete", true);
+    await fillSignIn(page);
+    await page.getByRole("button", { name: "登录" }).click();
+    await expect(home(page).locator(".home-menu-tile").first()).toBeVisible();
+    await page.waitForLoadState("networkidle");
+    expect(problems).toEqual([]);
+  });
+
   // The screen waits for the start-up check of the home video before it opens home; a failed check ends the wait.
   for (const way of ["resumed", "after a sign-in"] as const) {
     test(`a start-up check that fails still opens home (${way})`, async ({ page, app }) => {
