@@ -10,7 +10,7 @@ import { navigate, navigator, ScreenHost } from "./commons/navigation";
 import { SharedHelper } from "./commons/SharedHelp";
 import { WindowHelp } from "./commons/WindowHelp";
 import { deleteErrorImgs } from "./data/app_global";
-import { checkLocalIndexVideo, publishHomeVideo } from "./data/indexVideo";
+import { publishHomeVideo, startStartupIndexVideoCheck } from "./data/indexVideo";
 import { USER_FILES } from "./data/mirror/names";
 import { DownloadEngine } from "./engine/DownloadEngine";
 import { type EngineSubscription, engineSubscriptions } from "./engine/wiring";
@@ -40,7 +40,7 @@ export class MyAppState {
 
   /** The home video counts as local only when its folder, the preference and the file exist. */
   _localIshaveIndexVideo(): Promise<void> {
-    return checkLocalIndexVideo(this.appProvider);
+    return startStartupIndexVideoCheck(this.appProvider);
   }
 
   _deleteErrorImgs(): Promise<void> {

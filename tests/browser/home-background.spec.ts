@@ -8,7 +8,6 @@ import {
   home,
   leaveApp,
   openSignedIn,
-  reopenHome,
   seedCarousel,
   seedHomeVideo,
   tileTitles,
@@ -75,7 +74,7 @@ test.describe("home background", () => {
     }
   });
 
-  test("with a local home video the video loops without sound; a tap on it tells the menus to close", async ({
+  test("with a local home video the first home screen of a start plays it, looping without sound; a tap on it tells the menus to close", async ({
     page,
     app,
     demo,
@@ -83,8 +82,6 @@ test.describe("home background", () => {
     demo.config.homeVideo = true;
     const file = await seedHomeVideo(app);
     await openSignedIn(page, app, { index_video_url: ["string", file] });
-    // The first home screen may have chosen before the start-up check finished; the next one shows the video.
-    await reopenHome(page);
     const video = home(page).locator(".home-video video");
     await expect(video).toHaveCount(1);
     await expect(home(page).locator(".home-swiper")).toHaveCount(0);

@@ -2,6 +2,7 @@
 // header stays one line with the works beneath it on screen, a card's
 // caption and a dialog's row keep their height, and the home screen's
 // customer name stays inside the window; each shows the whole name on hover.
+// A name of blanks only keeps its line as well.
 
 import type { Locator, Page } from "@playwright/test";
 import { current, openScreen, setModel } from "./chromeHelpers";
@@ -10,6 +11,7 @@ import { dialog, expect, header, list, ONLINE, screenshot, test, viewerButton } 
 
 const LONG = "书房雅集·宋式家具与文房清供的长期收藏方案Scholar-Study-2026-".repeat(10).slice(0, 300);
 const SHORT = "茶室";
+const BLANK = "   ";
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -49,49 +51,70 @@ async function expectSameDetail(page: Page, long: Awaited<ReturnType<typeof deta
   }
 }
 
-/** A dialog row with the long name is as high as one with a short name, its button inside the card. */
+/**
+ * A dialog row with the long name, and one with the blank name, lay out as
+ * one with a short name: the name line as high, the count as far below the
+ * row's top, the button inside the card.
+ */
 async function expectRowsAlike(page: Page): Promise<void> {
   const card = dialog(page, "请选择清单");
-  const rows = card.locator(".list-row");
-  const longRow = rows.filter({ has: page.locator(".list-row-name", { hasText: LONG.slice(0, 20) }) });
-  const shortRow = rows.filter({ has: page.locator(".list-row-name", { hasText: SHORT }) });
+  // The name shows whole on hover: the rows are found by it.
+  const row = (name: string) =>
+    card.locator(".list-row").filter({ has: page.locator(`.list-row-name[title="${name}"]`) });
   // (the last row has no line under it: the texts are compared)
-  const text = (row: Locator) => box(row.locator(".list-row-text"));
-  expect((await text(longRow)).height).toBeCloseTo((await text(shortRow)).height, 0);
-  const button = await box(longRow.getByRole("button", { name: "加入清单" }));
-  const frame = await box(card);
-  expect(button.x + button.width).toBeLessThanOrEqual(frame.x + frame.width);
-  await expect(longRow.locator(".list-row-name")).toHaveAttribute("title", LONG);
+  const layout = async (name: string) => {
+    const text = await box(row(name).locator(".list-row-text"));
+    const nameLine = await box(row(name).locator(".list-row-name"));
+    const count = await box(row(name).locator(".list-row-count"));
+    return { text: text.height, name: nameLine.height, count: count.y - text.y };
+  };
+  const short = await layout(SHORT);
+  expect(short.name).toBeGreaterThan(15);
+  for (const name of [LONG, BLANK]) {
+    const odd = await layout(name);
+    expect(odd.text, JSON.stringify(name.slice(0, 9))).toBeCloseTo(short.text, 0);
+    expect(odd.name, JSON.stringify(name.slice(0, 9))).toBeCloseTo(short.name, 0);
+    expect(odd.count, JSON.stringify(name.slice(0, 9))).toBeCloseTo(short.count, 0);
+    const button = await box(row(name).getByRole("button", { name: "加入清单" }));
+    const frame = await box(card);
+    expect(button.x + button.width).toBeLessThanOrEqual(frame.x + frame.width);
+  }
 }
 
-/** A card's caption with the long name is as high as one with a short name. */
-async function expectCardsAlike(page: Page, longCaption: string, shortCaption: string): Promise<void> {
-  const caption = (text: string) =>
+/**
+ * A card's caption with the long name, and one with the blank name, are as
+ * high as one with a short name, with the count on the same line.
+ */
+async function expectCardsAlike(page: Page): Promise<void> {
+  const caption = (name: string) =>
     current(page)
       .locator(".grid-tile-caption")
-      .filter({ has: page.locator(".grid-tile-title", { hasText: text }) });
-  const long = await box(caption(longCaption));
-  const short = await box(caption(shortCaption));
-  expect(long.height).toBeCloseTo(short.height, 0);
-  expect(long.width).toBeCloseTo(short.width, 0);
-  await expect(caption(longCaption).locator(".card-caption-name")).toHaveAttribute("title", LONG);
-  // The count stays in sight after the cut name.
-  const count = await box(caption(longCaption).locator(".card-caption-count"));
-  expect(count.x + count.width).toBeLessThanOrEqual(long.x + long.width);
+      .filter({ has: page.locator(`.card-caption-name[title="${name}"]`) });
+  const short = await box(caption(SHORT));
+  const shortCount = await box(caption(SHORT).locator(".card-caption-count"));
+  for (const name of [LONG, BLANK]) {
+    const odd = await box(caption(name));
+    expect(odd.height).toBeCloseTo(short.height, 0);
+    expect(odd.width).toBeCloseTo(short.width, 0);
+    // The count stays in sight after the cut name.
+    const count = await box(caption(name).locator(".card-caption-count"));
+    expect(count.x + count.width).toBeLessThanOrEqual(odd.x + odd.width);
+    expect(count.y).toBeCloseTo(shortCount.y - short.y + odd.y, 0);
+  }
 }
 
 for (const [width, height] of [
   [1400, 800],
   [1180, 820],
 ] as const) {
-  test(`local lists with a 300-character name at ${width}×${height}`, async ({ page, lists }) => {
+  test(`local lists with a 300-character name and a blank name at ${width}×${height}`, async ({ page, lists }) => {
     await page.setViewportSize({ width, height });
     await lists.start();
     const works = (await lists.works()).slice(0, 6).map((w) => w.id);
-    await lists.writeFile(JSON.stringify([list("2", LONG, works), list("1", SHORT, works)]));
+    await lists.writeFile(JSON.stringify([list("3", BLANK), list("2", LONG, works), list("1", SHORT, works)]));
     await setModel(page, { isZuopin: true });
     await openScreen(page, "QingDan");
-    await expectCardsAlike(page, LONG.slice(0, 20), `${SHORT}(6)`);
+    await expectCardsAlike(page);
     await screenshot(page, `lists-long-name-overview-${width}`);
 
     await openScreen(page, "QingDetail", { name: SHORT, id: "1" });
@@ -106,16 +129,21 @@ for (const [width, height] of [
     await screenshot(page, `lists-long-name-dialog-${width}`);
   });
 
-  test(`online lists with a 300-character name at ${width}×${height}`, async ({ page, demo, lists }) => {
+  test(`online lists with a 300-character name and a blank name at ${width}×${height}`, async ({
+    page,
+    demo,
+    lists,
+  }) => {
     await page.setViewportSize({ width, height });
     await lists.start(ONLINE);
     const records = [
+      { id: 9003, name: BLANK, num: 0, imgsrc: "" },
       { id: 9002, name: LONG, num: 4, imgsrc: "" },
       { id: "9001", name: SHORT, num: 4, imgsrc: "" },
     ];
     demo.fail({ module: "Qingdan", action: "myqingdan", json: { code: "1", msg: "获取成功", list: records } });
     await openScreen(page, "QingDanNet");
-    await expectCardsAlike(page, LONG.slice(0, 20), `${SHORT}(4)`);
+    await expectCardsAlike(page);
     await screenshot(page, `lists-long-name-overview-online-${width}`);
 
     // Both names show the works of a seeded list.

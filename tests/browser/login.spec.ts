@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { current, openScreen } from "./chromeHelpers";
 import { DEMO_ACCOUNT, expect, fillSignIn, test } from "./fixtures";
+import { home, openSignedIn } from "./home-helpers";
 
 /** Records every "dioError" the page emits. */
 async function watchDioErrors(page: Page): Promise<void> {
@@ -71,6 +72,41 @@ test.describe("sign-in screen", () => {
     await page.waitForTimeout(300);
     await expect(page.locator(".login-form")).toHaveCount(0);
   });
+
+  test("the sign-in screen and the home screen after it load without a console error or a failed request", async ({
+    page,
+    app,
+  }) => {
+    const problems: string[] = [];
+    page.on("console", (m) => {
+      if (m.type() === "error") problems.push(`console: ${m.text()} (${m.location().url})`);
+    });
+    page.on("pageerror", (e) => problems.push(`page: ${e.message}`));
+    page.on("requestfailed", (r) => problems.push(`failed: ${r.url()} ${r.failure()?.errorText}`));
+    page.on("response", (r) => {
+      if (r.status() >= 400) problems.push(`${r.status()}: ${r.url()}`);
+    });
+    await app.open();
+    await expect(page.getByRole("button", { name: "登录" })).toBeVisible();
+    await expect(page.locator(".login-logo")).toHaveJSProperty("complete", true);
+    await fillSignIn(page);
+    await page.getByRole("button", { name: "登录" }).click();
+    await expect(home(page).locator(".home-menu-tile").first()).toBeVisible();
+    await page.waitForLoadState("networkidle");
+    expect(problems).toEqual([]);
+  });
+
+  // The screen waits for the start-up check of the home video before it opens home; a failed check ends the wait.
+  for (const way of ["resumed", "after a sign-in"] as const) {
+    test(`a start-up check that fails still opens home (${way})`, async ({ page, app }) => {
+      // A file where the shops' folders belong: the check cannot make the user folder.
+      await mkdir(app.documentsDir, { recursive: true });
+      await writeFile(join(app.documentsDir, "tovrel"), "not a folder");
+      if (way === "resumed") await openSignedIn(page, app);
+      else await app.signIn();
+      await expect(home(page)).toBeVisible();
+    });
+  }
 
   test("a refusal shows the server's message and keeps the form", async ({ page, app }) => {
     await app.open();

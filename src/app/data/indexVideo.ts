@@ -36,6 +36,25 @@ export async function checkLocalIndexVideo(model: HomeVideoModel): Promise<void>
   void SharedHelper.setValue("index_video_url", "", "string").catch((err) => console.log(`home video: ${String(err)}`));
 }
 
+// Settled once the start-up check has ended, whichever way; resolved until one starts.
+let startupCheck: Promise<void> = Promise.resolve();
+
+/**
+ * The start-up check. The sign-in screen waits for it before it opens the
+ * first home screen, which chooses its background only once: so a home
+ * video already on the device shows from the first home screen on.
+ */
+export function startStartupIndexVideoCheck(model: HomeVideoModel): Promise<void> {
+  const check = checkLocalIndexVideo(model);
+  startupCheck = check.catch(() => undefined);
+  return check;
+}
+
+/** Resolves when the start-up check has ended; a failed check counts as ended. */
+export function startupIndexVideoChecked(): Promise<void> {
+  return startupCheck;
+}
+
 /**
  * What the download engine found of the home video, into the model: its
  * local path once its file is there (it then counts as local), or "" when

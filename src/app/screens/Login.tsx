@@ -12,6 +12,7 @@ import { SharedHelper } from "../commons/SharedHelp";
 import { toast } from "../commons/toast";
 import { deleteErrorImgs } from "../data/app_global";
 import { ACCOUNT_FIELDS, readSignIn } from "../data/entry/SignInAnswer";
+import { startupIndexVideoChecked } from "../data/indexVideo";
 import { isPortableName } from "../data/mirror/names";
 import "./login.css";
 
@@ -43,7 +44,8 @@ export function Login() {
     // A shop id that cannot name a folder would leave an empty home: signed out instead, and told why.
     const shopIdOk = isPortableName(shopId);
     if (isLogin === "yes" && shopIdOk) {
-      navigate("Home");
+      await startupIndexVideoChecked();
+      if (v.mounted) navigate("Home");
       return;
     }
     if (isLogin === "yes") {
@@ -103,6 +105,8 @@ export function Login() {
       quiet(SharedHelper.setValue("isLogin", "yes", "string"));
       for (const k of ACCOUNT_FIELDS) quiet(SharedHelper.setValue(k, user.fields[k], "string"));
       quiet(SharedHelper.setValue("imagetype", user.imagetype, "int"));
+      await startupIndexVideoChecked();
+      if (!view.mounted) return;
       bus.emit("allowUpload", true);
       navigate("Home");
       quiet(deleteErrorImgs());
