@@ -1,10 +1,11 @@
 // Typed preferences in one JSON file { key: { type, value } }, written
 // atomically.
 
-import { copyFile, mkdir, open, readFile, unlink } from "node:fs/promises";
+import { copyFile, open, readFile, unlink } from "node:fs/promises";
 import path from "node:path";
 import { atomicWrite } from "./atomicWrite";
 import { asPlatformError, guarded, isMissing } from "./fileErrors";
+import { makeOwnerOnlyFolder } from "./fileModes";
 import { tempPathBeside } from "./paths";
 import { serialQueue } from "./serialQueue";
 import {
@@ -103,8 +104,9 @@ export class PrefStore {
       const snapshot: Record<string, StoredPref> = Object.create(null);
       for (const [k, v] of this.values ?? []) snapshot[k] = v;
       try {
-        await mkdir(path.dirname(this.file), { recursive: true });
-        await atomicWrite(this.file, JSON.stringify(snapshot));
+        makeOwnerOnlyFolder(path.dirname(this.file));
+        // Customers' names and phones are kept here: a new file is for the user's eyes only.
+        await atomicWrite(this.file, JSON.stringify(snapshot), { ownerOnly: true });
         this.writeFailed = false;
       } catch (err) {
         this.writeFailed = true;
@@ -149,7 +151,7 @@ export class PrefStore {
   private async canWrite(): Promise<boolean> {
     const probe = tempPathBeside(this.file);
     try {
-      await mkdir(path.dirname(this.file), { recursive: true });
+      makeOwnerOnlyFolder(path.dirname(this.file));
       await (await open(probe, "wx")).close();
       await unlink(probe);
       return true;

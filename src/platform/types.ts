@@ -37,6 +37,12 @@ export interface PrefsProblem {
   file: string;
 }
 
+/** How `writeText` creates a file that does not exist yet; a file it replaces keeps its mode. */
+export interface WriteOptions {
+  /** The file holds the user's own data (customers' names and phones): readable by its owner only. */
+  ownerOnly?: boolean;
+}
+
 export type EntryKind = "file" | "dir" | "link" | "other";
 export interface DirEntry {
   name: string;
@@ -146,8 +152,12 @@ export interface Platform {
    * PlatformError("ENOENT") when missing, ("EILSEQ") when not UTF-8.
    */
   readText(path: string): Promise<string>;
-  /** Atomic whole-text write (temp file beside it, then rename); parents created. */
-  writeText(path: string, text: string): Promise<void>;
+  /**
+   * Atomic whole-text write (temp file beside it, then rename); parents
+   * created. The file keeps its mode; a new one gets the system's default,
+   * or the owner's only with `ownerOnly`.
+   */
+  writeText(path: string, text: string, options?: WriteOptions): Promise<void>;
   /** Entries of a folder, links reported as "link" and never followed. */
   list(path: string): Promise<DirEntry[]>;
   /**
