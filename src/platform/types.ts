@@ -31,11 +31,12 @@ export function fitsPrefType(type: PrefType, value: unknown): value is PrefValue
       return false;
   }
 }
-/** Why the preferences cannot be kept: their file cannot be read, or no write reaches it. */
-export interface PrefsProblem {
-  kind: "read" | "write";
-  file: string;
-}
+/**
+ * What the user must know about the preferences: they cannot be kept (their
+ * file cannot be read, or no write reaches it); or their file could not be
+ * understood, so they were started anew and the damaged file kept as `copy`.
+ */
+export type PrefsProblem = { kind: "read" | "write"; file: string } | { kind: "reset"; file: string; copy: string };
 
 /** How `writeText` creates a file that does not exist yet; a file it replaces keeps its mode. */
 export interface WriteOptions {
