@@ -15,7 +15,7 @@ import {
   type InitResponse,
   SOCKET_MAX_MESSAGE,
 } from "../platform/protocol";
-import { isPrefType, type Platform, PlatformError, TREE_MAX_DEPTH } from "../platform/types";
+import { isPrefType, type Platform, PlatformError, TREE_MAX_DEPTH, type WriteOptions } from "../platform/types";
 import type { Middleware } from "./middleware";
 import { json, plain } from "./responses";
 import type { UnderWay } from "./underWay";
@@ -26,13 +26,27 @@ const MAX_CALL_BODY = 64 * 1024 * 1024;
 const LARGE_BODY = SOCKET_MAX_MESSAGE;
 const LARGE_AT_ONCE = 4;
 
-type Check = (v: unknown) => boolean;
+/**
+ * A check of one argument. An optional one (only at the end of a list) may be
+ * left out, or be null: JSON sends an undefined argument so.
+ */
+type Check = ((v: unknown) => boolean) & { optional?: true };
+const optional = (check: Check): Check =>
+  Object.assign((v: unknown) => v === null || check(v), { optional: true as const });
 const isText: Check = (v) => typeof v === "string";
 const isFlag: Check = (v) => typeof v === "boolean";
 const isNumber: Check = (v) => typeof v === "number" && Number.isFinite(v);
 const isDepth: Check = (v) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= TREE_MAX_DEPTH;
 const isTextList: Check = (v) => Array.isArray(v) && v.every(isText);
 const isPrefValue: Check = (v) => isText(v) || isFlag(v) || isNumber(v);
+const WRITE_OPTIONS: Record<keyof WriteOptions, Check> = { ownerOnly: isFlag };
+const isWriteOptions: Check = (v) =>
+  typeof v === "object" &&
+  v !== null &&
+  !Array.isArray(v) &&
+  Object.entries(v).every(
+    ([key, value]) => Object.hasOwn(WRITE_OPTIONS, key) && WRITE_OPTIONS[key as keyof WriteOptions](value),
+  );
 const isFields: Check = (v) =>
   Array.isArray(v) &&
   v.every(
@@ -50,7 +64,7 @@ const ARGUMENT_CHECKS: Record<CallableMethod, Check[]> = {
   listNames: [isTextList],
   stat: [isText],
   readText: [isText],
-  writeText: [isText, isText],
+  writeText: [isText, isText, optional(isWriteOptions)],
   list: [isText],
   listTree: [isText, isDepth],
   deleteFile: [isText],
@@ -98,8 +112,14 @@ async function runCall(platform: Platform, log: (line: string) => void, body: un
     return { status: 400, answer: { ok: false, code: "EINVAL", message: "unknown method" } };
   }
   const checks = ARGUMENT_CHECKS[req.method];
+  const required = checks.filter((check) => !check.optional).length;
   const args = req.args ?? [];
-  if (!Array.isArray(args) || args.length !== checks.length || !checks.every((check, i) => check(args[i]))) {
+  if (
+    !Array.isArray(args) ||
+    args.length < required ||
+    args.length > checks.length ||
+    !args.every((arg, i) => checks[i](arg))
+  ) {
     return { status: 400, answer: { ok: false, code: "EINVAL", message: `bad arguments for ${req.method}` } };
   }
   try {

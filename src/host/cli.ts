@@ -210,7 +210,7 @@ export async function main(argv: string[]): Promise<void> {
   let appWindow: AppWindow | undefined;
   let held: HeldFolders;
   try {
-    held = await holdFolders([path.join(config.documentsDir, ROOT_FOLDER), config.dataDir], () => {
+    held = await holdFolders({ documents: path.join(config.documentsDir, ROOT_FOLDER), data: config.dataDir }, () => {
       appWindow?.focus().catch(() => {});
     });
   } catch (err) {

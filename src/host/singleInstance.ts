@@ -11,7 +11,7 @@
 // window, and gives up.
 //
 // Example:
-//   const held = await holdFolders([docsRoot, dataDir], () => window.focus());
+//   const held = await holdFolders({ documents: docsRoot, data: dataDir }, () => window.focus());
 //   // ... throws AlreadyRunning when another app holds one of them
 
 import { createHash } from "node:crypto";
@@ -19,6 +19,7 @@ import { mkdirSync, realpathSync, unlinkSync } from "node:fs";
 import net from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { makeOwnerOnlyFolder } from "../platform/fileModes";
 
 export class AlreadyRunning extends Error {
   constructor(readonly folder: string) {
@@ -105,20 +106,30 @@ async function hold(dir: string, onFocus: () => void): Promise<net.Server> {
   return server;
 }
 
-/** The folder's real path, the folder made first: another name of the same folder must find it held. */
-function realFolder(dir: string): string {
-  mkdirSync(dir, { recursive: true });
-  return realpathSync.native(dir);
+/** The folders one app serves: the app's folder under the documents folder, and the data folder. */
+export interface AppFolders {
+  documents: string;
+  data: string;
 }
 
-/** Holds every folder for this process, or throws AlreadyRunning (holding none) when one is taken. */
-export async function holdFolders(dirs: string[], onFocus: () => void): Promise<HeldFolders> {
+/**
+ * The folders' real paths, each folder made first (another name of the same
+ * folder must find it held): this is where a first start creates them.
+ */
+function realFolders(folders: AppFolders): string[] {
+  mkdirSync(folders.documents, { recursive: true });
+  makeOwnerOnlyFolder(folders.data);
+  return [...new Set([folders.documents, folders.data].map((dir) => realpathSync.native(dir)))];
+}
+
+/** Holds both folders for this process, or throws AlreadyRunning (holding none) when one is taken. */
+export async function holdFolders(folders: AppFolders, onFocus: () => void): Promise<HeldFolders> {
   const servers: net.Server[] = [];
   const release = () => {
     for (const s of servers.splice(0)) s.close();
   };
   try {
-    for (const dir of [...new Set(dirs.map(realFolder))]) servers.push(await hold(dir, onFocus));
+    for (const dir of realFolders(folders)) servers.push(await hold(dir, onFocus));
   } catch (err) {
     release();
     throw err;

@@ -10,6 +10,7 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { findBrowser as find } from "../../scripts/find-browser.mjs";
+import { makeOwnerOnlyFolder } from "../platform/fileModes";
 import type { WindowState } from "../platform/types";
 import { createRecorderWindow, type WindowController } from "../platform/windowControl";
 
@@ -49,11 +50,15 @@ export function browserArgs(opts: { profileDir: string; fullScreen: boolean; isR
 }
 
 /**
- * Switches the profile's password manager and form autofill off before
- * start, so the sign-in password is never kept by the browser (the app keeps
- * it in the secret service).
+ * The window's browser profile, "browser" in the data folder (made readable
+ * by its owner only when it is missing), with the password manager and form
+ * autofill switched off before start, so the sign-in password is never kept
+ * by the browser (the app keeps it in the secret service). Answers the
+ * profile's folder.
  */
-export function prepareProfile(profileDir: string): void {
+export function prepareProfile(dataDir: string): string {
+  makeOwnerOnlyFolder(dataDir);
+  const profileDir = path.join(dataDir, "browser");
   const dir = path.join(profileDir, "Default");
   mkdirSync(dir, { recursive: true });
   const file = path.join(dir, "Preferences");
@@ -76,6 +81,7 @@ export function prepareProfile(profileDir: string): void {
   // The app's addresses are nobody's browsing: the profile keeps no history of them.
   prefs.history = { ...section("history"), saving_disabled: true };
   writeFileSync(file, JSON.stringify(prefs));
+  return profileDir;
 }
 
 // ---------------------------------------------------------------- DevTools pipe
@@ -331,8 +337,7 @@ export interface LaunchOptions {
 }
 
 export async function launchAppWindow(opts: LaunchOptions): Promise<AppWindow> {
-  const profileDir = path.join(opts.dataDir, "browser");
-  prepareProfile(profileDir);
+  const profileDir = prepareProfile(opts.dataDir);
   const args = browserArgs({ profileDir, fullScreen: opts.fullScreen ?? true, isRoot: process.getuid?.() === 0 });
   const child: ChildProcess = spawn(opts.browser, args, {
     shell: false,

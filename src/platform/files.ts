@@ -159,12 +159,12 @@ export function fileCalls(confine: Confinement): FileCalls {
         }
       }),
 
-    writeText: (p, text) =>
+    writeText: (p, text, options) =>
       guarded(async () => {
         if (typeof text !== "string") throw new PlatformError("EINVAL", "text expected");
         const real = await confine.resolve(p);
         await mkdir(path.dirname(real), { recursive: true });
-        await atomicWrite(real, text);
+        await atomicWrite(real, text, { ownerOnly: options?.ownerOnly === true });
       }),
 
     list: (p) =>

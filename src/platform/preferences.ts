@@ -1,10 +1,12 @@
 // Typed preferences in one JSON file { key: { type, value } }, written
 // atomically.
 
-import { copyFile, mkdir, open, readFile, unlink } from "node:fs/promises";
+import { constants } from "node:fs";
+import { copyFile, open, readFile, unlink } from "node:fs/promises";
 import path from "node:path";
 import { atomicWrite } from "./atomicWrite";
 import { asPlatformError, guarded, isMissing } from "./fileErrors";
+import { makeOwnerOnlyFolder } from "./fileModes";
 import { tempPathBeside } from "./paths";
 import { serialQueue } from "./serialQueue";
 import {
@@ -18,6 +20,13 @@ import {
 } from "./types";
 import { utf8Text } from "./utf8";
 
+/** The local time as it can stand in a file name everywhere: "2026-02-06_153012". */
+function localStamp(t: Date): string {
+  const two = (n: number) => String(n).padStart(2, "0");
+  const day = `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())}`;
+  return `${day}_${two(t.getHours())}${two(t.getMinutes())}${two(t.getSeconds())}`;
+}
+
 /**
  * The store is read once; each change updates the copy in memory and queues
  * a write of the whole store, so writes land in call order and the file
@@ -29,6 +38,8 @@ export class PrefStore {
   private queued: Promise<void> | undefined;
   private readonly writes = serialQueue();
   private readFailed = false;
+  /** Where the file was kept when it could not be understood and the store started anew. */
+  private resetCopy: string | undefined;
   /** Whether the last write failed; unknown until the first write or probe. */
   private writeFailed: boolean | undefined;
 
@@ -57,11 +68,10 @@ export class PrefStore {
     } catch {
       parsed = undefined;
     }
-    const broken = `${path.basename(this.file)}.broken`;
-    const keepCopy = () => copyFile(this.file, `${this.file}.broken`).catch(() => {});
     if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) {
-      await keepCopy();
-      this.log(`preferences file unreadable, starting empty (copy kept as ${broken})`);
+      const copy = await this.keepCopy();
+      this.resetCopy = copy;
+      this.log(`preferences file unreadable, starting empty (copy kept as ${path.basename(copy)})`);
       return new Map();
     }
     const map = new Map<string, StoredPref>();
@@ -76,10 +86,34 @@ export class PrefStore {
     }
     if (dropped) {
       // The next write leaves them out: what they held stays in the copy.
-      await keepCopy();
-      this.log(`preferences: ${dropped} entries of unknown form ignored (the file as it was kept as ${broken})`);
+      const copy = await this.keepCopy();
+      this.log(
+        `preferences: ${dropped} entries of unknown form ignored (the file as it was kept as ${path.basename(copy)})`,
+      );
     }
     return map;
+  }
+
+  /**
+   * Copies the file as it stands to a name of its own beside it, never over
+   * an earlier copy: "preferences.json.2026-02-06_153012.broken", with "-2",
+   * "-3" … before ".broken" when that name is taken. Without a copy the file
+   * must not be written over: the store is then unreadable, the file kept.
+   */
+  private async keepCopy(): Promise<string> {
+    const stamp = localStamp(new Date());
+    for (let n = 1; ; n++) {
+      const copy = `${this.file}.${stamp}${n === 1 ? "" : `-${n}`}.broken`;
+      try {
+        await copyFile(this.file, copy, constants.COPYFILE_EXCL);
+        return copy;
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException)?.code === "EEXIST") continue;
+        this.readFailed = true;
+        this.log("preferences file unreadable and no copy could be kept: left as it is");
+        throw asPlatformError(err);
+      }
+    }
   }
 
   private async map(): Promise<Map<string, StoredPref>> {
@@ -103,8 +137,9 @@ export class PrefStore {
       const snapshot: Record<string, StoredPref> = Object.create(null);
       for (const [k, v] of this.values ?? []) snapshot[k] = v;
       try {
-        await mkdir(path.dirname(this.file), { recursive: true });
-        await atomicWrite(this.file, JSON.stringify(snapshot));
+        makeOwnerOnlyFolder(path.dirname(this.file));
+        // Customers' names and phones are kept here: a new file is for the user's eyes only.
+        await atomicWrite(this.file, JSON.stringify(snapshot), { ownerOnly: true });
         this.writeFailed = false;
       } catch (err) {
         this.writeFailed = true;
@@ -142,14 +177,15 @@ export class PrefStore {
     }
     if (this.readFailed) return { kind: "read", file: this.file };
     this.writeFailed ??= !(await this.canWrite());
-    return this.writeFailed ? { kind: "write", file: this.file } : null;
+    if (this.writeFailed) return { kind: "write", file: this.file };
+    return this.resetCopy ? { kind: "reset", file: this.file, copy: this.resetCopy } : null;
   }
 
   /** A temp file can be made beside the file (so an atomic write could land). */
   private async canWrite(): Promise<boolean> {
     const probe = tempPathBeside(this.file);
     try {
-      await mkdir(path.dirname(this.file), { recursive: true });
+      makeOwnerOnlyFolder(path.dirname(this.file));
       await (await open(probe, "wx")).close();
       await unlink(probe);
       return true;

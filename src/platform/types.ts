@@ -31,10 +31,17 @@ export function fitsPrefType(type: PrefType, value: unknown): value is PrefValue
       return false;
   }
 }
-/** Why the preferences cannot be kept: their file cannot be read, or no write reaches it. */
-export interface PrefsProblem {
-  kind: "read" | "write";
-  file: string;
+/**
+ * What the user must know about the preferences: they cannot be kept (their
+ * file cannot be read, or no write reaches it); or their file could not be
+ * understood, so they were started anew and the damaged file kept as `copy`.
+ */
+export type PrefsProblem = { kind: "read" | "write"; file: string } | { kind: "reset"; file: string; copy: string };
+
+/** How `writeText` creates a file that does not exist yet; a file it replaces keeps its mode. */
+export interface WriteOptions {
+  /** The file holds the user's own data (customers' names and phones): readable by its owner only. */
+  ownerOnly?: boolean;
 }
 
 export type EntryKind = "file" | "dir" | "link" | "other";
@@ -146,8 +153,12 @@ export interface Platform {
    * PlatformError("ENOENT") when missing, ("EILSEQ") when not UTF-8.
    */
   readText(path: string): Promise<string>;
-  /** Atomic whole-text write (temp file beside it, then rename); parents created. */
-  writeText(path: string, text: string): Promise<void>;
+  /**
+   * Atomic whole-text write (temp file beside it, then rename); parents
+   * created. The file keeps its mode; a new one gets the system's default,
+   * or the owner's only with `ownerOnly`.
+   */
+  writeText(path: string, text: string, options?: WriteOptions): Promise<void>;
   /** Entries of a folder, links reported as "link" and never followed. */
   list(path: string): Promise<DirEntry[]>;
   /**

@@ -1,7 +1,8 @@
 import { existsSync } from "node:fs";
-import { mkdir, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { jsonInGbk } from "../gbk";
 import { current, openScreen } from "./chromeHelpers";
 import { DEMO_ACCOUNT, expect, fillSignIn, test } from "./fixtures";
 import { home, openSignedIn } from "./home-helpers";
@@ -250,6 +251,42 @@ test.describe("a sign-in state that cannot be kept", () => {
     await expect(page.getByPlaceholder("请输入账号")).toHaveValue("showroom");
     await expect.poll(async () => (await app.prefs()).isLogin).toBeUndefined();
     expect(existsSync(join(app.documentsDir, "escape"))).toBe(false);
+  });
+
+  test("a preferences file that cannot be understood starts anew, telling once where the damaged file is", async ({
+    page,
+    app,
+  }) => {
+    await mkdir(app.dataDir, { recursive: true });
+    // Saved by another tool in GBK: the customer's name is no UTF-8.
+    const damaged = jsonInGbk({
+      isLogin: { type: "string", value: "yes" },
+      keynumber: { type: "string", value: "demo" },
+      customername: { type: "string", value: "@" },
+    });
+    await writeFile(join(app.dataDir, "preferences.json"), damaged);
+    await app.open();
+    const notice = page.getByRole("alert");
+    await expect(notice).toContainText("偏好设置无法读取，已重新开始（损坏的文件另存为 ");
+    const copies = (await readdir(app.dataDir)).filter((name) => name.endsWith(".broken"));
+    expect(copies).toEqual([expect.stringMatching(/^preferences\.json\.\d{4}-\d\d-\d\d_\d{6}\.broken$/)]);
+    await expect(notice).toHaveText(`偏好设置无法读取，已重新开始（损坏的文件另存为 ${join(app.dataDir, copies[0])}）`);
+    expect((await readFile(join(app.dataDir, copies[0]))).equals(damaged)).toBe(true);
+    for (const [width, height] of [
+      [1400, 800],
+      [1180, 820],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await page.screenshot({ animations: "disabled", path: `.tmp/screens/login-prefs-reset-${width}.png` });
+    }
+
+    // Told once: the sign-in screen after a sign-out is the plain form.
+    await fillSignIn(page);
+    await page.getByRole("button", { name: "登录" }).click();
+    await expect(page.locator(".login-form")).toHaveCount(0);
+    await signOutThroughSideMenu(page);
+    await expect(page.getByPlaceholder("请输入企业ID")).toHaveValue("demo");
+    await expect(page.getByRole("alert")).toHaveCount(0);
   });
 
   const cases: [string, (dataDir: string) => Promise<void>, string][] = [

@@ -2,7 +2,7 @@
 // they leave, damaged files kept byte for byte through every operation,
 // changes that overlap applied one after another, and a failed write.
 
-import { mkdir, readFile, stat, writeFile } from "node:fs/promises";
+import { chmod, mkdir, readFile, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatform } from "../../src/app/commons/platform";
@@ -145,6 +145,23 @@ describe("the list file", () => {
     }
     expect((await stat(file)).mtimeMs).toBe(before);
   });
+
+  it.skipIf(process.platform === "win32")(
+    "is made readable by its owner only, and an add keeps the mode the user set",
+    async () => {
+      const mode = async () => (await stat(file)).mode & 0o777;
+      at(1);
+      await newList("a");
+      expect(await mode()).toBe(0o600);
+      await chmod(file, 0o640);
+      await addWork("1", "51");
+      expect(await mode()).toBe(0o640);
+      await chmod(file, 0o600);
+      await addWork("1", "52");
+      expect(await mode()).toBe(0o600);
+      expect(lists(await readLists())[0].details).toEqual(["51", "52"]);
+    },
+  );
 });
 
 describe("a damaged list file", () => {

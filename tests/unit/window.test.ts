@@ -40,7 +40,7 @@ describe("browser start", () => {
     await mkdir(path.join(profile, "Default"), { recursive: true });
     const file = path.join(profile, "Default", "Preferences");
     await writeFile(file, JSON.stringify({ profile: { name: "x", password_manager_enabled: true }, other: 1 }));
-    prepareProfile(profile);
+    expect(prepareProfile(base)).toBe(profile);
     const prefs = JSON.parse(await readFile(file, "utf8"));
     expect(prefs).toMatchObject({
       other: 1,
@@ -50,7 +50,7 @@ describe("browser start", () => {
       history: { saving_disabled: true },
     });
     await writeFile(file, "{not json");
-    prepareProfile(profile);
+    prepareProfile(base);
     expect(JSON.parse(await readFile(file, "utf8")).credentials_enable_service).toBe(false);
   });
 

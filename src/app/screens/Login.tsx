@@ -2,6 +2,7 @@
 // otherwise shows the form pre-filled from the last sign-in.
 
 import { useState } from "react";
+import type { PrefsProblem } from "../../platform/types";
 import { bus } from "../commons/bus";
 import { API_TOKEN, APP_VERSION } from "../commons/config";
 import { DioClient } from "../commons/DioClient";
@@ -19,6 +20,21 @@ import "./login.css";
 const PASSWORD = "password";
 const SHOP_ID_REFUSED = "保存的店铺ID无效，已退出登录，请重新登录";
 const PREFS_PROBLEM = { read: "无法读取", write: "无法保存" };
+
+/** Whether this run has told that the preferences were started anew. */
+let resetTold = false;
+
+/** The notice on the form, or null for a notice that was given already in this run. */
+function prefsNotice(problem: PrefsProblem): string | null {
+  if (problem.kind !== "reset") {
+    // Without kept preferences the sign-in is asked at every start: the form says why, every time.
+    return `偏好设置${PREFS_PROBLEM[problem.kind]}（${problem.file}）：登录状态不会被记住，每次启动都需重新登录`;
+  }
+  // The fresh start is news once: a later sign-in screen of the same run (after a sign-out) keeps quiet.
+  if (resetTold) return null;
+  resetTold = true;
+  return `偏好设置无法读取，已重新开始（损坏的文件另存为 ${problem.copy}）`;
+}
 
 const quiet = (p: Promise<unknown>) => void p.catch((err) => console.log(`sign-in: ${String(err)}`));
 
@@ -62,9 +78,8 @@ export function Login() {
       SharedHelper.problem(),
     ]);
     if (!v.mounted) return;
-    // Without kept preferences the sign-in is asked at every start: the form says why.
-    if (problem)
-      setNotice(`偏好设置${PREFS_PROBLEM[problem.kind]}（${problem.file}）：登录状态不会被记住，每次启动都需重新登录`);
+    const told = problem && prefsNotice(problem);
+    if (told) setNotice(told);
     setKeynumber(shopIdOk ? text(shopId) : "");
     setUsername(text(u));
     setPassword(pw ?? "");

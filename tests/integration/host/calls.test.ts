@@ -1,4 +1,4 @@
-import { readFile, realpath } from "node:fs/promises";
+import { readFile, realpath, stat } from "node:fs/promises";
 import path from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { hostWorld, TOKEN, tree } from "./hostWorld";
@@ -31,6 +31,9 @@ describe("calls", () => {
       ["readText", []],
       ["readText", [1]],
       ["writeText", ["/x", { a: 1 }]],
+      ["writeText", ["/x", "t", { ownerOnly: "yes" }]],
+      ["writeText", ["/x", "t", { mode: 0o777 }]],
+      ["writeText", ["/x", "t", { ownerOnly: true }, 1]],
       ["existsMany", [["a", 1]]],
       ["listTree", ["/x"]],
       ["listTree", ["/x", 9]],
@@ -62,8 +65,11 @@ describe("calls", () => {
       false,
     ]);
     const shop = `${docs}/tovrel/tree-shop`;
-    await value("writeText", `${shop}/-collect.dat`, "[]");
-    await value("writeText", `${shop}/imagedatas/12/1000_a.jpg`, "a");
+    await value("writeText", `${shop}/-collect.dat`, "[]", { ownerOnly: true });
+    if (process.platform !== "win32") {
+      expect((await stat(path.join(docs, "tovrel", "tree-shop", "-collect.dat"))).mode & 0o777).toBe(0o600);
+    }
+    await value("writeText", `${shop}/imagedatas/12/1000_a.jpg`, "a", null);
     expect(await value("listTree", shop, 2)).toEqual([
       { path: "", files: ["-collect.dat"], dirs: ["imagedatas"], links: [], others: [] },
       { path: "imagedatas", files: [], dirs: ["12"], links: [], others: [] },

@@ -40,6 +40,7 @@ export function platformWorld(): PlatformWorld {
     await writeFile(path.join(w.outside, "secret.txt"), "outside");
     w.logs = [];
     faults.failRename = false;
+    faults.failCopy = false;
   });
 
   afterEach(async () => {

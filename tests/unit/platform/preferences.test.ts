@@ -1,6 +1,6 @@
 import { mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { jsonInGbk } from "../../gbk";
 import { faults } from "./diskFaults";
 import { platformWorld } from "./platformWorld";
@@ -14,6 +14,13 @@ const { makePlatform } = w;
 let dataDir: string;
 let logs: string[];
 beforeEach(() => ({ dataDir, logs } = w));
+afterEach(() => vi.useRealTimers());
+
+/** The clock reads this local time (the copies of broken files are named by it). */
+const at = (local: string) => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date(local));
+};
 
 describe("preferences", () => {
   const prefsFile = () => path.join(dataDir, "preferences.json");
@@ -67,15 +74,77 @@ describe("preferences", () => {
     ["a value in GBK", jsonInGbk({ keynumber: { type: "string", value: "@" } })],
   ];
 
+  /** The names of the copies kept beside the preferences file, sorted. */
+  const copies = async () => (await readdir(dataDir)).filter((n) => n !== "preferences.json").sort();
+
   it.each(broken)("starts empty on a broken file (%s), keeping a copy and logging one line", async (_what, bytes) => {
     await mkdir(dataDir, { recursive: true });
     await writeFile(prefsFile(), bytes);
+    at("2026-02-06T15:30:12");
     const p = makePlatform();
     expect(await p.prefsLoad()).toEqual({});
-    expect((await readFile(`${prefsFile()}.broken`)).equals(bytes)).toBe(true);
-    expect(logs).toHaveLength(1);
+    expect(await copies()).toEqual(["preferences.json.2026-02-06_153012.broken"]);
+    const copy = path.join(dataDir, "preferences.json.2026-02-06_153012.broken");
+    expect((await readFile(copy)).equals(bytes)).toBe(true);
+    expect(logs).toEqual([
+      "preferences file unreadable, starting empty (copy kept as preferences.json.2026-02-06_153012.broken)",
+    ]);
+    expect(await p.prefsProblem()).toEqual({ kind: "reset", file: prefsFile(), copy });
     await p.prefsSet("isLogin", "string", "yes");
     expect(JSON.parse(await readFile(prefsFile(), "utf8"))).toEqual({ isLogin: { type: "string", value: "yes" } });
+    expect(await p.prefsProblem()).toEqual({ kind: "reset", file: prefsFile(), copy });
+  });
+
+  const wrongForm = Buffer.from(JSON.stringify({ a: { type: "string", value: "x" }, b: { type: "int", value: "7" } }));
+  const twice: [string, Buffer, string, string[]][] = [
+    [
+      "broken twice in the same second",
+      broken[0][1],
+      "2026-02-06T15:30:12",
+      ["2026-02-06_153012", "2026-02-06_153012-2"],
+    ],
+    ["broken again a day later", broken[1][1], "2026-02-07T09:05:00", ["2026-02-06_153012", "2026-02-07_090500"]],
+    ["of a wrong form twice", wrongForm, "2026-02-06T15:30:12", ["2026-02-06_153012", "2026-02-06_153012-2"]],
+  ];
+
+  it.each(twice)("keeps every copy of a file %s, each as it was", async (_what, bytes, later, stamps) => {
+    await mkdir(dataDir, { recursive: true });
+    const first = Buffer.concat([bytes, Buffer.from(" first")]);
+    const second = Buffer.concat([bytes, Buffer.from(" second")]);
+    await writeFile(prefsFile(), first);
+    at("2026-02-06T15:30:12");
+    const one = makePlatform();
+    await one.prefsLoad();
+    await one.prefsSet("isLogin", "string", "yes");
+    await writeFile(prefsFile(), second);
+    at(later);
+    const two = makePlatform();
+    await two.prefsLoad();
+    const names = stamps.map((stamp) => `preferences.json.${stamp}.broken`);
+    expect(await copies()).toEqual([...names].sort());
+    expect((await readFile(path.join(dataDir, names[0]))).equals(first)).toBe(true);
+    expect((await readFile(path.join(dataDir, names[1]))).equals(second)).toBe(true);
+    expect(logs).toHaveLength(2);
+    expect(logs[1]).toContain(names[1]);
+  });
+
+  it("keeps the file as it is, and says it cannot be read, when no copy can be made", async () => {
+    await mkdir(dataDir, { recursive: true });
+    const bytes = broken[1][1];
+    await writeFile(prefsFile(), bytes);
+    at("2026-02-06T15:30:12");
+    faults.failCopy = true; // as on a full disk
+    const p = makePlatform();
+    await expect(p.prefsLoad()).rejects.toMatchObject({ code: "EIO" });
+    await expect(p.prefsSet("isLogin", "string", "yes")).rejects.toMatchObject({ code: "EIO" });
+    expect(await p.prefsProblem()).toEqual({ kind: "read", file: prefsFile() });
+    expect((await readFile(prefsFile())).equals(bytes)).toBe(true);
+    expect(await copies()).toEqual([]);
+    // Once a copy can be made, the store starts anew.
+    faults.failCopy = false;
+    expect(await p.prefsLoad()).toEqual({});
+    expect(await copies()).toEqual(["preferences.json.2026-02-06_153012.broken"]);
+    expect(await p.prefsProblem()).toMatchObject({ kind: "reset" });
   });
 
   it("drops entries of a wrong form and keeps the good ones", async () => {
@@ -118,21 +187,24 @@ describe("preferences", () => {
     expect(logs).toEqual([]);
   });
 
-  it("keeps the file as it was in the .broken copy before entries of a wrong form are dropped", async () => {
+  it("keeps the file as it was in a copy before entries of a wrong form are dropped", async () => {
     await mkdir(dataDir, { recursive: true });
     const text = JSON.stringify({ a: { type: "string", value: "x" }, b: { type: "int", value: "7" }, c: 5 });
     await writeFile(prefsFile(), text);
+    at("2026-02-06T15:30:12");
     const p = makePlatform();
     expect(await p.prefsLoad()).toEqual({ a: { type: "string", value: "x" } });
     await p.prefsSet("d", "bool", true);
-    expect(await readFile(`${prefsFile()}.broken`, "utf8")).toBe(text);
+    expect(await readFile(path.join(dataDir, "preferences.json.2026-02-06_153012.broken"), "utf8")).toBe(text);
     expect(JSON.parse(await readFile(prefsFile(), "utf8"))).toEqual({
       a: { type: "string", value: "x" },
       d: { type: "bool", value: true },
     });
     expect(logs).toEqual([
-      "preferences: 2 entries of unknown form ignored (the file as it was kept as preferences.json.broken)",
+      "preferences: 2 entries of unknown form ignored (the file as it was kept as preferences.json.2026-02-06_153012.broken)",
     ]);
+    // The good entries stand: nothing to tell on the sign-in screen.
+    expect(await p.prefsProblem()).toBeNull();
   });
 
   it("tells when the preferences cannot be kept", async () => {

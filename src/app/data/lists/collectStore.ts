@@ -154,7 +154,8 @@ function change(apply: (lists: CollectList[]) => CollectList[] | null): Promise<
     const text = encodeLists(changed);
     if (text === read.text) return { ok: true, lists: read.lists };
     try {
-      await platform().writeText(file, text);
+      // The lists name customers: a new file is for the user's eyes only.
+      await platform().writeText(file, text, { ownerOnly: true });
     } catch (err) {
       console.log(`${file}: write failed: ${String(err)}`);
       // The screen shows what the file holds, which the failed write left as it was.
