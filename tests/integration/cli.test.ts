@@ -1,9 +1,12 @@
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { chmod, mkdtemp, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { parseCli } from "../../src/host/cli";
+import { parseCli as parseRequest } from "../../src/host/cli";
+import type { CliConfig } from "../../src/host/commandLine";
 import { findBrowser, hasDisplay } from "../../src/host/window";
 import { startAddress } from "../startAddress";
 
@@ -26,6 +29,13 @@ afterEach(async () => {
 const folders = () => ["--documents", path.join(base, "docs"), "--data", path.join(base, "data")];
 
 const withToken = { QUANDREL_TOKEN: TOKEN };
+
+/** The configuration of a command line that asks for a start. */
+const parseCli = (...args: Parameters<typeof parseRequest>): CliConfig => {
+  const request = parseRequest(...args);
+  if ("help" in request) throw new Error("asked for the usage text");
+  return request;
+};
 
 describe("flags", () => {
   it("reads the app flags and the environment", () => {
@@ -125,7 +135,7 @@ describe("flags", () => {
     [["demo", "--streams", "0"], {}, /--streams/],
     [["demo", "--streams", "65"], {}, /--streams/],
     [["demo", "--streams", "many"], {}, /--streams/],
-    [["serve"], {}, /usage/],
+    [["serve"], {}, /demo or app/],
   ])("refuses %j with %j", (argv, env, message) => {
     expect(() => parseCli([...argv, ...folders()], env)).toThrow(message);
   });
@@ -406,5 +416,136 @@ describe.skipIf(process.platform !== "linux")("the demo vendor server's process"
     const answer = (await call.json()) as { ok: boolean; value: { status: number; body: string } };
     expect(answer).toMatchObject({ ok: true, value: { status: 200 } });
     expect(JSON.parse(answer.value.body)).toMatchObject({ code: "1" });
+  });
+});
+
+describe("the command line a user expects", () => {
+  const cli = (argv: string[], env: NodeJS.ProcessEnv = {}) =>
+    spawnSync(process.execPath, ["--import", "tsx", CLI, ...argv], {
+      encoding: "utf8",
+      timeout: 20_000,
+      env: { ...process.env, QUANDREL_SERVER: "", QUANDREL_TOKEN: "", ...env },
+    });
+
+  it.each([["--help"], ["-h"], ["app", "--help"], ["demo", "-h", "--port", "x"]])(
+    "%j prints every flag and the exit codes, and starts nothing",
+    (...argv) => {
+      const run = cli(argv);
+      expect(run.status).toBe(0);
+      expect(run.stderr).toBe("");
+      for (const flag of [
+        "--server URL",
+        "--token-file PATH",
+        "--works N",
+        "--documents DIR",
+        "--data DIR",
+        "--port N",
+        "--no-window",
+        "--browser PATH",
+        "--streams N",
+        "-h, --help",
+      ]) {
+        expect(run.stdout).toContain(flag);
+      }
+      expect(run.stdout).toMatch(/exit codes:\n {2}0 .*\n {2}1 .*\n {2}2 .*\n {2}3 .*already runs/);
+    },
+  );
+
+  it.each([
+    [["demo", "--port", "-1"], "--port -1: not a port (a whole number from 0 to 65535)"],
+    [["demo", "--port", "70000"], "--port 70000: not a port (a whole number from 0 to 65535)"],
+    [["demo", "--port"], "--port needs a value"],
+    [["demo", "--streams", "0"], "--streams 0: not a number of downloads at once (a whole number from 1 to 64)"],
+    [["demo", "--streams", "65"], "--streams 65: not a number of downloads at once (a whole number from 1 to 64)"],
+    [["demo", "--streams", "-3"], "--streams -3: not a number of downloads at once (a whole number from 1 to 64)"],
+    [["demo", "--works", "many"], "--works many: not a number of works (a whole number from 0 to 100000)"],
+    [["demo", "--browser", "/bad"], "--browser /bad: not an executable file"],
+    [["demo", "--browser", "/tmp"], "--browser /tmp: not an executable file"],
+    [["demo", "--bogus"], "unknown flag --bogus (--help lists them)"],
+    [["demo", "--no-window=yes"], "--no-window takes no value"],
+    [["demo", "extra"], "unexpected argument extra (--help lists the flags)"],
+    [["app", "--server", "not an address"], "--server not an address: not an address such as https://vendor.example"],
+    [
+      ["app", "--server", "http://10.0.0.1"],
+      "--server http://10.0.0.1: must use https (plain http only on a loopback address)",
+    ],
+  ])("refuses %j naming the flag and the value", (argv, message) => {
+    expect(() => parseCli([...argv, ...folders()], withToken)).toThrow(message);
+    const run = cli([...argv, ...folders()], withToken);
+    expect(run.status).toBe(2);
+    expect(run.stderr).toBe(`quandrel: ${message}\n`);
+  });
+
+  it("takes relative paths from the folder it runs in", async () => {
+    const token = path.join(base, "token");
+    await writeFile(token, TOKEN, { mode: 0o600 });
+    const browser = path.join(base, "chromium");
+    await writeFile(browser, "#!/bin/sh\n", { mode: 0o755 });
+    const argv = ["app", "--server", "https://v.example", "--token-file", "token", "--browser", "chromium"];
+    const cwd = process.cwd();
+    try {
+      process.chdir(base);
+      const config = parseCli([...argv, "--documents", "shop", "--data", "cfg"], {});
+      expect(config).toMatchObject({
+        documentsDir: path.join(base, "shop"),
+        dataDir: path.join(base, "cfg"),
+        browser,
+        token: TOKEN,
+      });
+    } finally {
+      process.chdir(cwd);
+    }
+  });
+});
+
+describe("a refused start", () => {
+  const fresh = () => ({ docs: path.join(base, "new", "docs"), data: path.join(base, "new", "data") });
+  const argvOf = (docs: string, data: string, extra: string[] = []) => [
+    "app",
+    "--server",
+    "http://127.0.0.2:9",
+    "--no-window",
+    "--documents",
+    docs,
+    "--data",
+    data,
+    ...extra,
+  ];
+
+  it("names a folder that cannot be made, and leaves nothing it made", async () => {
+    await writeFile(path.join(base, "file"), "");
+    const { docs } = fresh();
+    const data = path.join(base, "file", "data");
+    const refused = await runToEnd(argvOf(docs, data));
+    expect(refused.code).toBe(1);
+    expect(refused.err).toMatch(
+      new RegExp(
+        `^quandrel: --data ${data}: cannot make the folder ${data}: a file stands where a folder belongs \\((ENOTDIR|EEXIST)\\)\n$`,
+      ),
+    );
+    expect(await readdir(base)).toEqual(["file"]);
+  });
+
+  it("names a port in use, and leaves nothing it made", async () => {
+    const taken = http.createServer();
+    await new Promise<void>((r) => taken.listen(0, "127.0.0.1", r));
+    const port = (taken.address() as AddressInfo).port;
+    try {
+      const { docs, data } = fresh();
+      const refused = await runToEnd(argvOf(docs, data, ["--port", String(port)]));
+      expect(refused.code).toBe(1);
+      expect(refused.err).toBe(`quandrel: --port ${port}: the port is in use\n`);
+      expect(await readdir(base)).toEqual([]);
+    } finally {
+      taken.close();
+    }
+  });
+
+  it("already running: leaves nothing it made, and the running app's folders as they are", async () => {
+    const first = await start(argvOf(path.join(base, "docs"), path.join(base, "data")));
+    const refused = await runToEnd(argvOf(path.join(base, "docs"), path.join(base, "new", "data")));
+    expect(refused.code).toBe(3);
+    expect(await readdir(base)).toEqual(["data", "docs"]);
+    expect(await answers(first.startUrl)).toBe(true);
   });
 });

@@ -1,0 +1,88 @@
+// The two folders a start needs, made and checked before anything else: the
+// app's folder under the documents folder and the data folder. A folder that
+// cannot be made or written is refused in words that name its flag; a start
+// refused later (the port in use, the app already running) takes back the
+// folders it made, so a mistyped flag leaves nothing behind.
+//
+//   const folders = prepareFolders({ documents: "/home/x/Documents", data: "/home/x/.config/quandrel" });
+//   ...
+//   folders.takeBack(); // only on a refused start
+
+import { randomBytes } from "node:crypto";
+import { closeSync, existsSync, mkdirSync, openSync, rmdirSync, unlinkSync } from "node:fs";
+import path from "node:path";
+import { makeOwnerOnlyFolder } from "../platform/fileModes";
+import { ROOT_FOLDER } from "../platform/types";
+
+export class FolderRefused extends Error {}
+
+export interface StartFolders {
+  /** Removes the folders this start made, as long as they are still empty. */
+  takeBack(): void;
+}
+
+const WHY: Record<string, string> = {
+  ENOTDIR: "a file stands where a folder belongs",
+  EEXIST: "a file stands where a folder belongs",
+  EACCES: "permission denied",
+  EPERM: "permission denied",
+  EROFS: "the disk is read-only",
+  ENOSPC: "the disk is full",
+};
+
+const why = (err: unknown) => {
+  const code = (err as NodeJS.ErrnoException).code ?? "error";
+  return WHY[code] ? `${WHY[code]} (${code})` : code;
+};
+
+/** The folders from dir up to the first one that exists: what making dir makes. */
+function missingChain(dir: string): string[] {
+  const chain: string[] = [];
+  for (let d = dir; !existsSync(d); d = path.dirname(d)) {
+    chain.push(d);
+    if (path.dirname(d) === d) break;
+  }
+  return chain;
+}
+
+/** A file can be made in the folder (and is removed again). */
+function probeWrite(dir: string): void {
+  const probe = path.join(dir, `.quandrel-probe-${randomBytes(4).toString("hex")}`);
+  closeSync(openSync(probe, "wx"));
+  unlinkSync(probe);
+}
+
+export function prepareFolders(dirs: { documents: string; data: string }): StartFolders {
+  const made: string[][] = [];
+  const takeBack = () => {
+    // The last made first: a later folder may stand inside an earlier one's new parents.
+    for (const chain of made.splice(0).reverse()) {
+      try {
+        for (const dir of chain) rmdirSync(dir);
+      } catch {
+        // not empty any more (or gone): kept
+      }
+    }
+  };
+  const prepare = (flag: string, given: string, dir: string, make: (dir: string) => void) => {
+    const chain = missingChain(dir);
+    try {
+      make(dir);
+    } catch (err) {
+      takeBack();
+      throw new FolderRefused(`${flag} ${given}: cannot make the folder ${dir}: ${why(err)}`);
+    }
+    if (chain.length > 0) made.push(chain);
+    try {
+      probeWrite(dir);
+    } catch (err) {
+      takeBack();
+      throw new FolderRefused(`${flag} ${given}: cannot write in the folder ${dir}: ${why(err)}`);
+    }
+  };
+  prepare("--documents", dirs.documents, path.join(dirs.documents, ROOT_FOLDER), (dir) =>
+    mkdirSync(dir, { recursive: true }),
+  );
+  prepare("--data", dirs.data, dirs.data, makeOwnerOnlyFolder);
+  return { takeBack };
+}
