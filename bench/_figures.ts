@@ -1,12 +1,13 @@
 // What every benchmark prints its figures with: the machine's load beside
 // them, the minimum, median and ratio of runs, the lines of its targets, the
-// system's Chromium, and the frames of a scroll (by scrollTop or by the
+// system's Chromium to drive, and the frames of a scroll (by scrollTop or by the
 // wheel) and of an idle page.
 
 import { writeFile } from "node:fs/promises";
 import { cpus, loadavg } from "node:os";
-import type { Page } from "@playwright/test";
+import { type Browser, chromium, type Page } from "@playwright/test";
 import { findBrowser } from "../scripts/find-browser.mjs";
+import { closesWithBenchmark } from "./_scratch";
 
 export const machineLoad = () =>
   `load ${loadavg()
@@ -65,13 +66,28 @@ export function pairsLine(runs: { app: number[]; baseline: number[] }): string {
 }
 
 /** The Chromium to drive; exits with a message when there is none. */
-export function chromiumOrExit(): string {
+function chromiumOrExit(): string {
   const path = findBrowser();
   if (!path) {
     console.error("no Chromium found (set QUANDREL_BROWSER)");
     process.exit(1);
   }
   return path;
+}
+
+/**
+ * The system's Chromium, headless, closed when the benchmark is interrupted
+ * (by _scratch.ts alone: a second close at once would kill it).
+ */
+export async function launchChromium(args: string[] = []): Promise<Browser> {
+  const browser = await chromium.launch({
+    executablePath: chromiumOrExit(),
+    args,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+  });
+  closesWithBenchmark(browser);
+  return browser;
 }
 
 /**

@@ -16,7 +16,7 @@ import { mirrorDemo } from "../tests/mirrorCatalogue";
 import { scratchFolder } from "./_scratch";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
-/** The one place of the kept mirrors (some 450 MB for 1,000 works): the user's cache folder. */
+/** The one place of the kept mirrors (some 770 MB for 1,000 works): the user's cache folder. */
 export const MIRROR_CACHE = join(process.env.XDG_CACHE_HOME || join(homedir(), ".cache"), "quandrel", "bench");
 /** What decides the mirror's files: the demo's catalogue and the app's requests and downloads. */
 const SOURCES = [

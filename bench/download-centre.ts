@@ -15,7 +15,7 @@
 
 import { mkdir, readdir, rm, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
-import { chromium, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { spawnDemo } from "../demo/spawnDemo";
 import { pageDir } from "../scripts/builds.mjs";
 import { startHost } from "../src/host/server";
@@ -24,7 +24,7 @@ import { createNodePlatform } from "../src/platform/node";
 import { CALL_PATH, type CallResponse, SECRET_HEADER } from "../src/platform/protocol";
 import type { Platform } from "../src/platform/types";
 import { mirrorCatalogue } from "../tests/mirrorCatalogue";
-import { chromiumOrExit, machineLoad, median, targetLine } from "./_figures";
+import { launchChromium, machineLoad, median, targetLine } from "./_figures";
 import { scratchFolder } from "./_scratch";
 
 const SIZES = process.argv.length > 2 ? process.argv.slice(2).map(Number) : [1000, 3000];
@@ -134,7 +134,7 @@ async function naiveListing(url: string, secret: string, media: string): Promise
   return performance.now() - t0;
 }
 
-const browser = await chromium.launch({ executablePath: chromiumOrExit(), args: ["--disable-gpu"] });
+const browser = await launchChromium(["--disable-gpu"]);
 print(`download centre benchmark: ${SIZES.join(" and ")} works, ${RUNS} runs each; before: ${machineLoad()}`);
 const results: { works: number; files: number; count: number; pass: number; naive: number }[] = [];
 try {

@@ -10,25 +10,21 @@
 
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
-import { chromium, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { startDemo } from "../demo/server";
 import { startHost } from "../src/host/server";
 import { createMemoryCredentialStore } from "../src/platform/credentials";
-import { chromiumOrExit, machineLoad, median, targetLine } from "./_figures";
+import { launchChromium, machineLoad, median, targetLine } from "./_figures";
 import { scratchFolder } from "./_scratch";
 
 const RUNS = Math.max(1, Number(process.argv[2] ?? "7"));
-const browserPath = chromiumOrExit();
 
 /** Resolves once the browser has painted the current frame. */
 const painted = (page: Page) =>
   page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
 
 console.log(`before: ${machineLoad()}`);
-const browser = await chromium.launch({
-  executablePath: browserPath,
-  args: ["--disable-gpu", "--autoplay-policy=no-user-gesture-required"],
-});
+const browser = await launchChromium(["--disable-gpu", "--autoplay-policy=no-user-gesture-required"]);
 const demo = await startDemo({ port: 0 });
 const figures = { signInForm: [] as number[], home: [] as number[], slowRestart: [] as number[] };
 

@@ -25,10 +25,10 @@ import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { join } from "node:path";
-import { type Browser, chromium, type Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { type DemoProcess, spawnDemo } from "../demo/spawnDemo";
 import { type AppProcess, memoryOf, quiet, startApp, stopApp, watchCalls } from "./_app";
-import { chromiumOrExit, interleaved, machineLoad, median, minMedian, pairsLine, targetLine } from "./_figures";
+import { interleaved, launchChromium, machineLoad, median, minMedian, pairsLine, targetLine } from "./_figures";
 import { mediaRequests, mirrorTargetLine, plainDownload } from "./_plain";
 import { scratchFolder } from "./_scratch";
 
@@ -199,7 +199,7 @@ function plainRun(app: AppRun, durable: boolean): Promise<number> {
 
 // ---------------------------------------------------------------- run
 
-const browser = await chromium.launch({ executablePath: chromiumOrExit() });
+const browser = await launchChromium();
 const line = (text: string) => process.stdout.write(`${text}\n`);
 try {
   line(

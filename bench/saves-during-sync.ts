@@ -13,10 +13,9 @@
 import { execFileSync } from "node:child_process";
 import { readdir, rm } from "node:fs/promises";
 import { join } from "node:path";
-import { chromium } from "@playwright/test";
 import { CALL_PATH, SECRET_COOKIE } from "../src/platform/protocol";
 import { memoryOf, quiet, startApp, stopApp, watchCalls } from "./_app";
-import { chromiumOrExit, machineLoad, median, targetLine } from "./_figures";
+import { launchChromium, machineLoad, median, targetLine } from "./_figures";
 import { scratchFolder } from "./_scratch";
 
 const WORKS = Number(process.argv[2] ?? "1000");
@@ -31,7 +30,7 @@ const listFile = `${documentsDir}/tovrel/demo/-collect.dat`;
 
 const line = (text: string) => process.stdout.write(`${text}\n`);
 const app = await startApp(["demo", "--works", String(WORKS), "--documents", documentsDir, "--data", dataDir]);
-const browser = await chromium.launch({ executablePath: chromiumOrExit() });
+const browser = await launchChromium();
 
 /** The demo vendor server's process, a child of the app. */
 function demoPid(): number | undefined {

@@ -11,16 +11,14 @@
 // Run: npx tsx bench/tile-grid.ts [runs]; BENCH_EXTRA adds settings of the
 // scene, e.g. BENCH_EXTRA="&missingEvery=1" times the grid without covers.
 
-import { chromium } from "@playwright/test";
 import { startHarness } from "../tests/browser/widgets/server";
-import { chromiumOrExit, framesText, machineLoad, median, type ScrollFigures, scrollToEnd } from "./_figures";
+import { framesText, launchChromium, machineLoad, median, type ScrollFigures, scrollToEnd } from "./_figures";
 
 const RUNS = Math.max(1, Number(process.argv[2] ?? "3"));
-const browserPath = chromiumOrExit();
 
 console.log(`before: ${machineLoad()}`);
 const harness = await startHarness();
-const browser = await chromium.launch({ executablePath: browserPath, args: ["--disable-gpu"] });
+const browser = await launchChromium(["--disable-gpu"]);
 const rows: string[] = [];
 try {
   for (const n of [1000, 5000]) {

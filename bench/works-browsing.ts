@@ -20,16 +20,16 @@
 
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
-import { type CDPSession, chromium, type Page } from "@playwright/test";
+import type { CDPSession, Page } from "@playwright/test";
 import { startDemo } from "../demo/server";
 import { pageDir } from "../scripts/builds.mjs";
 import { startHost } from "../src/host/server";
 import { createMemoryCredentialStore } from "../src/platform/credentials";
 import {
-  chromiumOrExit,
   framesText,
   idleFrames,
   LATE_FRAMES,
+  launchChromium,
   machineLoad,
   median,
   type ScrollFigures,
@@ -42,7 +42,6 @@ import { placeCompleteMirror } from "./_mirror";
 
 const RUNS = Math.max(1, Number(process.argv[2] ?? "2"));
 const PAGES = 5;
-const browserPath = chromiumOrExit();
 
 // ---------------------------------------------------------------- measuring in the page
 
@@ -263,7 +262,7 @@ async function measure(count: number, browser: import("@playwright/test").Browse
 }
 
 console.log(`before: ${machineLoad()}`);
-const browser = await chromium.launch({ executablePath: browserPath, args: ["--disable-gpu"] });
+const browser = await launchChromium(["--disable-gpu"]);
 const rows: string[] = [];
 const results = new Map<number, Figures>();
 try {
