@@ -8,6 +8,7 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { CALL_PATH } from "../src/platform/protocol";
 import { startAddress } from "../tests/startAddress";
+import { endsWithBenchmark } from "./_scratch";
 
 const CLI = fileURLToPath(new URL("../src/host/cli.ts", import.meta.url));
 /** No platform call for this long: the engine has nothing left to do. */
@@ -24,6 +25,7 @@ export function startApp(args: string[], env: NodeJS.ProcessEnv = {}): Promise<A
     stdio: ["ignore", "pipe", "ignore"],
     env: { ...process.env, ...env },
   });
+  endsWithBenchmark(child);
   return startAddress(child).address.then((startUrl) => ({ child, startUrl }));
 }
 

@@ -1,11 +1,13 @@
 // What every benchmark prints its figures with: the machine's load beside
-// them, the minimum, median and ratio of runs, the system's Chromium, and
-// the frames of a scroll (by scrollTop or by the wheel) and of an idle page.
+// them, the minimum, median and ratio of runs, the lines of its targets, the
+// system's Chromium to drive, and the frames of a scroll (by scrollTop or by the
+// wheel) and of an idle page.
 
 import { writeFile } from "node:fs/promises";
 import { cpus, loadavg } from "node:os";
-import type { Page } from "@playwright/test";
+import { type Browser, chromium, type Page } from "@playwright/test";
 import { findBrowser } from "../scripts/find-browser.mjs";
+import { closesWithBenchmark } from "./_scratch";
 
 export const machineLoad = () =>
   `load ${loadavg()
@@ -23,8 +25,18 @@ export function minMedian(xs: readonly number[]): string {
 }
 
 /** How many times the app's median is the baseline's. */
+export function medianRatio(app: readonly number[], baseline: readonly number[]): number {
+  return median(app) / median(baseline);
+}
+
+/** The same as text: "1.23x". */
 export function ratioOfMedians(app: readonly number[], baseline: readonly number[]): string {
-  return `${(median(app) / median(baseline)).toFixed(2)}x`;
+  return `${medianRatio(app, baseline).toFixed(2)}x`;
+}
+
+/** One target's line: met or missed, the target, and the figure it was judged by. */
+export function targetLine(target: string, met: boolean, figure: string): string {
+  return `${met ? "target met" : "TARGET MISSED"}: ${target} (${figure})`;
 }
 
 /**
@@ -54,7 +66,7 @@ export function pairsLine(runs: { app: number[]; baseline: number[] }): string {
 }
 
 /** The Chromium to drive; exits with a message when there is none. */
-export function chromiumOrExit(): string {
+function chromiumOrExit(): string {
   const path = findBrowser();
   if (!path) {
     console.error("no Chromium found (set QUANDREL_BROWSER)");
@@ -63,13 +75,45 @@ export function chromiumOrExit(): string {
   return path;
 }
 
+/**
+ * The system's Chromium, headless, closed when the benchmark is interrupted
+ * (by _scratch.ts alone: a second close at once would kill it).
+ */
+export async function launchChromium(args: string[] = []): Promise<Browser> {
+  const browser = await chromium.launch({
+    executablePath: chromiumOrExit(),
+    args,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+  });
+  closesWithBenchmark(browser);
+  return browser;
+}
+
+/**
+ * A frame longer than this missed its 60 Hz beat (16.7 ms) by more than the
+ * timer's jitter: the frames counted as late, and what their label says.
+ */
+const LATE_FRAME_MS = 17;
+export const LATE_FRAMES = `over ${LATE_FRAME_MS} ms`;
+
 export interface ScrollFigures {
   frames: number;
   longest: number;
-  over16: number;
+  /** The frames over LATE_FRAME_MS. */
+  late: number;
   over50: number;
-  /** The frames over 16 ms: [frame, ms]. */
+  /** The late frames: [frame, ms]. */
   at: number[][];
+}
+
+/** "120 frames, longest 23.4 ms, over 17 ms 3, over 50 ms 0": the medians of the runs. */
+export function framesText(runs: readonly ScrollFigures[]): string {
+  const of = (figure: (f: ScrollFigures) => number) => median(runs.map(figure));
+  return (
+    `${of((f) => f.frames)} frames, longest ${of((f) => f.longest).toFixed(1)} ms, ` +
+    `${LATE_FRAMES} ${of((f) => f.late)}, over 50 ms ${of((f) => f.over50)}`
+  );
 }
 
 /** Scrolls the element to its end, 120 px a frame by its scrollTop, and times every frame. */
@@ -97,14 +141,14 @@ export async function scrollToEnd(page: Page, selector: string): Promise<ScrollF
   return framesOf(gaps);
 }
 
-/** Frame gaps as figures; a frame over 17 ms missed a 60 Hz beat. */
-function framesOf(gaps: readonly number[]): ScrollFigures {
+/** Frame gaps as figures. */
+export function framesOf(gaps: readonly number[]): ScrollFigures {
   return {
     frames: gaps.length,
     longest: Math.max(0, ...gaps),
-    over16: gaps.filter((g) => g > 17).length,
+    late: gaps.filter((g) => g > LATE_FRAME_MS).length,
     over50: gaps.filter((g) => g > 50).length,
-    at: gaps.map((g, i) => [i, Math.round(g)]).filter(([, g]) => g > 17),
+    at: gaps.map((g, i) => [i, Math.round(g)]).filter(([, g]) => g > LATE_FRAME_MS),
   };
 }
 

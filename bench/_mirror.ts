@@ -2,18 +2,22 @@
 // detail picture at each size, as the download engine leaves them) for the
 // browsing benchmarks. Drawing thousands of pictures takes minutes, so the
 // mirror is made once per catalogue size and per version of the code that
-// writes it, kept in the temp folder, and each run gets hard links to it.
+// writes it and kept in MIRROR_CACHE; each run gets hard links to it in a
+// folder beside it (links cannot cross file systems), removed at its end.
 
 import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { mkdir, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { homedir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startDemo } from "../demo/server";
 import { mirrorDemo } from "../tests/mirrorCatalogue";
+import { scratchFolder } from "./_scratch";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
+/** The one place of the kept mirrors (some 770 MB for 1,000 works): the user's cache folder. */
+export const MIRROR_CACHE = join(process.env.XDG_CACHE_HOME || join(homedir(), ".cache"), "quandrel", "bench");
 /** What decides the mirror's files: the demo's catalogue and the app's requests and downloads. */
 const SOURCES = [
   "demo",
@@ -40,18 +44,19 @@ async function sourceHash(): Promise<string> {
 }
 
 /**
- * Puts a complete mirror of a demo of `works` works into `root` (its
- * "Documents" folder, as hard links); the shared copy is made first when
- * there is none for this code.
+ * A new folder holding a complete mirror of a demo of `works` works (its
+ * "Documents" folder, as hard links), removed when the benchmark ends; the
+ * kept copy is made first when there is none for this code.
  */
-export async function placeCompleteMirror(works: number, root: string): Promise<void> {
-  const prefix = `quandrel-bench-mirror-${works}-`;
-  const shared = join(tmpdir(), `${prefix}${await sourceHash()}`);
+export async function placeCompleteMirror(works: number): Promise<string> {
+  const prefix = `mirror-${works}-`;
+  const shared = join(MIRROR_CACHE, `${prefix}${await sourceHash()}`);
   const ready = join(shared, "ready");
+  await mkdir(MIRROR_CACHE, { recursive: true });
   if (!(await stat(ready).catch(() => null))) {
     // Copies made by older code are of no further use.
-    for (const name of await readdir(tmpdir()))
-      if (name.startsWith(prefix)) await rm(join(tmpdir(), name), { recursive: true, force: true });
+    for (const name of await readdir(MIRROR_CACHE))
+      if (name.startsWith(prefix)) await rm(join(MIRROR_CACHE, name), { recursive: true, force: true });
     const started = performance.now();
     process.stdout.write(`making a complete mirror of ${works} works (once for this code) ... `);
     const demo = await startDemo({ port: 0, works });
@@ -63,6 +68,7 @@ export async function placeCompleteMirror(works: number, root: string): Promise<
     await writeFile(ready, "");
     process.stdout.write(`${((performance.now() - started) / 1000).toFixed(0)} s\n`);
   }
-  await mkdir(root, { recursive: true });
+  const root = await scratchFolder("run-", MIRROR_CACHE);
   execFileSync("cp", ["-al", join(shared, "Documents"), join(root, "Documents")]);
+  return root;
 }

@@ -2,13 +2,26 @@
 // list fetched with a fixed number of streams from one queue into files
 // spread over a number of folders, either as they come (plain) or durably
 // (each body to a temp file, written, flushed and closed, then renamed:
-// what the app does for each file).
+// what the app does for each file), and the mirror's target against them.
 
 import { createWriteStream } from "node:fs";
 import { mkdir, open, rename, rm } from "node:fs/promises";
 import http from "node:http";
 import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
+import { medianRatio, ratioOfMedians, targetLine } from "./_figures";
+
+/** The mirror's target: the app's median within this many times the durable plain downloader's. */
+const WITHIN = 1.3;
+
+/** The mirror's target line, judged by the ratio of the medians of interleaved runs (app, baseline). */
+export function mirrorTargetLine(runs: { app: number[]; baseline: number[] }): string {
+  return targetLine(
+    `app within ${WITHIN}x of the durable plain downloader`,
+    medianRatio(runs.app, runs.baseline) <= WITHIN,
+    `app / baseline ${ratioOfMedians(runs.app, runs.baseline)}, medians of ${runs.app.length} pairs`,
+  );
+}
 
 interface LogEntry {
   path: string;

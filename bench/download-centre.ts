@@ -13,10 +13,9 @@
 // below 2 s, neither growing faster than the number of files.
 // Run: npx tsx bench/download-centre.ts [works...]   (build the page first: npm run build:test-page)
 
-import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { mkdir, readdir, rm, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
-import { chromium, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { spawnDemo } from "../demo/spawnDemo";
 import { pageDir } from "../scripts/builds.mjs";
 import { startHost } from "../src/host/server";
@@ -25,7 +24,8 @@ import { createNodePlatform } from "../src/platform/node";
 import { CALL_PATH, type CallResponse, SECRET_HEADER } from "../src/platform/protocol";
 import type { Platform } from "../src/platform/types";
 import { mirrorCatalogue } from "../tests/mirrorCatalogue";
-import { chromiumOrExit, machineLoad, median } from "./_figures";
+import { launchChromium, machineLoad, median, targetLine } from "./_figures";
+import { scratchFolder } from "./_scratch";
 
 const SIZES = process.argv.length > 2 ? process.argv.slice(2).map(Number) : [1000, 3000];
 const RUNS = 7;
@@ -134,13 +134,13 @@ async function naiveListing(url: string, secret: string, media: string): Promise
   return performance.now() - t0;
 }
 
-const browser = await chromium.launch({ executablePath: chromiumOrExit(), args: ["--disable-gpu"] });
+const browser = await launchChromium(["--disable-gpu"]);
 print(`download centre benchmark: ${SIZES.join(" and ")} works, ${RUNS} runs each; before: ${machineLoad()}`);
 const results: { works: number; files: number; count: number; pass: number; naive: number }[] = [];
 try {
   for (const works of SIZES) {
     const server = await spawnDemo({ works, quickPictures: true });
-    const root = await mkdtemp(join(tmpdir(), "quandrel-bench-download-"));
+    const root = await scratchFolder("quandrel-bench-download-");
     const documentsDir = join(root, "Documents");
     const dataDir = join(root, "data");
     try {
@@ -223,6 +223,12 @@ if (results.length >= 2) {
   );
 }
 const first = results[0];
-const met = first !== undefined && first.count < 300 && first.pass < 2000;
-print(met ? `targets met at ${first.works} works` : "TARGETS MISSED");
+if (first)
+  print(
+    targetLine(
+      `(a) below 300 ms and (b) below 2 s at ${first.works} works`,
+      first.count < 300 && first.pass < 2000,
+      `${first.count.toFixed(0)} ms and ${first.pass.toFixed(0)} ms`,
+    ),
+  );
 print(`after: ${machineLoad()}`);

@@ -8,47 +8,30 @@
 // with them. Target: (a) and (b) below 1 s.
 // Run: npx tsx bench/home.ts [runs]
 
-import { mkdtemp, rm } from "node:fs/promises";
-import { cpus, loadavg, tmpdir } from "node:os";
+import { rm } from "node:fs/promises";
 import { join } from "node:path";
-import { chromium, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { startDemo } from "../demo/server";
-import { findBrowser } from "../scripts/find-browser.mjs";
 import { startHost } from "../src/host/server";
 import { createMemoryCredentialStore } from "../src/platform/credentials";
+import { launchChromium, machineLoad, median, targetLine } from "./_figures";
+import { scratchFolder } from "./_scratch";
 
 const RUNS = Math.max(1, Number(process.argv[2] ?? "7"));
-const browserPath = findBrowser();
-if (!browserPath) {
-  console.error("no Chromium found (set QUANDREL_BROWSER)");
-  process.exit(1);
-}
-
-const load = () =>
-  `load ${loadavg()
-    .map((n) => n.toFixed(2))
-    .join(" / ")} (1/5/15 min) on ${cpus().length} CPUs`;
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 /** Resolves once the browser has painted the current frame. */
 const painted = (page: Page) =>
   page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
 
-console.log(`before: ${load()}`);
-const browser = await chromium.launch({
-  executablePath: browserPath,
-  args: ["--disable-gpu", "--autoplay-policy=no-user-gesture-required"],
-});
+console.log(`before: ${machineLoad()}`);
+const browser = await launchChromium(["--disable-gpu", "--autoplay-policy=no-user-gesture-required"]);
 const demo = await startDemo({ port: 0 });
 const figures = { signInForm: [] as number[], home: [] as number[], slowRestart: [] as number[] };
 
 try {
   for (let run = 0; run < RUNS; run++) {
     demo.reset();
-    const root = await mkdtemp(join(tmpdir(), "quandrel-bench-home-"));
+    const root = await scratchFolder("quandrel-bench-home-");
     const credentials = createMemoryCredentialStore();
     const opts = {
       documentsDir: join(root, "Documents"),
@@ -112,6 +95,12 @@ const row = (label: string, xs: number[]) =>
 row("(a) host start -> sign-in form painted", figures.signInForm);
 row("(b) 登录 -> home painted with the demo catalogue", figures.home);
 row("(c) signed-in restart, server 3 s slow -> home painted", figures.slowRestart);
-console.log(`after:  ${load()}`);
-const ok = median(figures.signInForm) < 1000 && median(figures.home) < 1000;
-console.log(ok ? "target met: (a) and (b) below 1 s" : "TARGET MISSED: (a) or (b) 1 s or more");
+console.log(`after:  ${machineLoad()}`);
+const [signIn, home] = [median(figures.signInForm), median(figures.home)];
+console.log(
+  targetLine(
+    "(a) and (b) below 1 s",
+    signIn < 1000 && home < 1000,
+    `${signIn.toFixed(0)} ms and ${home.toFixed(0)} ms`,
+  ),
+);

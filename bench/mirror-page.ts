@@ -24,20 +24,20 @@
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { mkdtemp, readdir, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, chromium, type Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { type DemoProcess, spawnDemo } from "../demo/spawnDemo";
 import { type AppProcess, memoryOf, quiet, startApp, stopApp, watchCalls } from "./_app";
-import { chromiumOrExit, interleaved, machineLoad, median, minMedian, pairsLine } from "./_figures";
-import { mediaRequests, plainDownload } from "./_plain";
+import { interleaved, launchChromium, machineLoad, median, minMedian, pairsLine, targetLine } from "./_figures";
+import { mediaRequests, mirrorTargetLine, plainDownload } from "./_plain";
+import { scratchFolder } from "./_scratch";
 
 const WORKS = Number(process.argv[2] ?? "1000");
 const STREAMS = Number(process.argv[3] ?? "16");
 const PAIRS = Math.max(3, Number(process.argv[4] ?? "3"));
 
 /** Every run's folders are below this one. */
-const root = await mkdtemp(join(tmpdir(), "quandrel-bench-page-"));
+const root = await scratchFolder("quandrel-bench-page-");
 let runs = 0;
 /** An empty folder for one run. */
 const freshFolder = () => mkdtemp(join(root, `run${++runs}-`));
@@ -199,7 +199,7 @@ function plainRun(app: AppRun, durable: boolean): Promise<number> {
 
 // ---------------------------------------------------------------- run
 
-const browser = await chromium.launch({ executablePath: chromiumOrExit() });
+const browser = await launchChromium();
 const line = (text: string) => process.stdout.write(`${text}\n`);
 try {
   line(
@@ -221,16 +221,22 @@ try {
   line(
     `(a) sign-in to a complete mirror, ${last.files} files in ${last.folders} folders, against the durable plain downloader`,
   );
-  line(`    over the same ${last.requests.length} requests, ${STREAMS} streams (target <= 1.3x):`);
+  line(`    over the same ${last.requests.length} requests, ${STREAMS} streams:`);
   line(`    ${pairsLine(pairs)}`);
+  line(`    ${mirrorTargetLine(pairs)}`);
   line(
     `    plain downloader without fsync, once: ${plain.toFixed(2)} s -> app ${(median(pairs.app) / plain).toFixed(2)}x (app median)`,
   );
   line(
     `    platform calls per file: ${(last.calls / last.files).toFixed(2)}, in ${(last.messages / last.files).toFixed(2)} messages per file`,
   );
+  const seconds = apps.map((a) => a.second);
   line(
-    `(b) second start over the complete mirror: ${minMedian(apps.map((a) => a.second))} (target ${WORKS >= 3000 ? "< 3 s" : "< 1 s"}), ${last.secondMedia} media requests, ${last.secondCalls} platform calls`,
+    `(b) second start over the complete mirror: ${minMedian(seconds)}, ${last.secondMedia} media requests, ${last.secondCalls} platform calls`,
+  );
+  const limit = WORKS >= 3000 ? 3 : 1;
+  line(
+    `    ${targetLine(`under ${limit} s and no media request`, median(seconds) < limit && last.secondMedia === 0, `median ${median(seconds).toFixed(2)} s, ${last.secondMedia} media requests`)}`,
   );
   line(
     `(c) memory, last run: host ${last.host.first.rss.toFixed(0)} MB after the mirror (peak ${last.host.first.peak.toFixed(0)} MB), ${last.host.second.rss.toFixed(0)} MB after the second start (peak ${last.host.second.peak.toFixed(0)} MB)`,

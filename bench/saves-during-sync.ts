@@ -11,27 +11,26 @@
 // Run: npx tsx bench/saves-during-sync.ts [works]   (build the page first: npm run build)
 
 import { execFileSync } from "node:child_process";
-import { mkdtemp, readdir, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readdir, rm } from "node:fs/promises";
 import { join } from "node:path";
-import { chromium } from "@playwright/test";
 import { CALL_PATH, SECRET_COOKIE } from "../src/platform/protocol";
 import { memoryOf, quiet, startApp, stopApp, watchCalls } from "./_app";
-import { chromiumOrExit, machineLoad, median } from "./_figures";
+import { launchChromium, machineLoad, median, targetLine } from "./_figures";
+import { scratchFolder } from "./_scratch";
 
 const WORKS = Number(process.argv[2] ?? "1000");
 /** Between one pair of saves and the next: a user saves now and then, not in a loop. */
 const PAUSE_MS = 100;
 const IDLE_SAVES = 40;
 
-const root = await mkdtemp(join(tmpdir(), "quandrel-bench-saves-"));
+const root = await scratchFolder("quandrel-bench-saves-");
 const documentsDir = join(root, "Documents");
 const dataDir = join(root, "data");
 const listFile = `${documentsDir}/tovrel/demo/-collect.dat`;
 
 const line = (text: string) => process.stdout.write(`${text}\n`);
 const app = await startApp(["demo", "--works", String(WORKS), "--documents", documentsDir, "--data", dataDir]);
-const browser = await chromium.launch({ executablePath: chromiumOrExit() });
+const browser = await launchChromium();
 
 /** The demo vendor server's process, a child of the app. */
 function demoPid(): number | undefined {
@@ -118,6 +117,15 @@ try {
   line(
     `memory after the sync: host ${host.rss.toFixed(0)} MB (peak ${host.peak.toFixed(0)} MB; target <= 250 MB), demo process ${demo.rss.toFixed(0)} MB (peak ${demo.peak.toFixed(0)} MB)`,
   );
+  const [list, pref] = [median(inSync.map((s) => s.list)), median(inSync.map((s) => s.pref))];
+  line(
+    targetLine(
+      "list and preference saves during the sync, median at most 50 ms",
+      inSync.length > 0 && list <= 50 && pref <= 50,
+      inSync.length ? `list ${list.toFixed(1)} ms, preference ${pref.toFixed(1)} ms` : "no save during the sync",
+    ),
+  );
+  line(targetLine("the host's memory after the sync at most 250 MB", host.rss <= 250, `${host.rss.toFixed(0)} MB`));
   line(`after: ${machineLoad()}`);
 } finally {
   await browser.close();

@@ -14,18 +14,18 @@
 // Run: npx tsx bench/sync.ts [works] [pairs]
 
 import { mkdtemp, readdir, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type DemoProcess, spawnDemo } from "../demo/spawnDemo";
 import { createNodePlatform } from "../src/platform/node";
 import type { Platform } from "../src/platform/types";
 import { mirrorCatalogue } from "../tests/mirrorCatalogue";
 import { interleaved, machineLoad, pairsLine } from "./_figures";
-import { mediaRequests, plainDownload } from "./_plain";
+import { mediaRequests, mirrorTargetLine, plainDownload } from "./_plain";
+import { scratchFolder } from "./_scratch";
 
 const WORKS = Number(process.argv[2] ?? "1000");
 const PAIRS = Math.max(3, Number(process.argv[3] ?? "3"));
-const root = await mkdtemp(join(tmpdir(), "quandrel-bench-sync-"));
+const root = await scratchFolder("quandrel-bench-sync-");
 const print = (line: string) => process.stdout.write(`${line}\n`);
 
 /** Counts the platform's calls by method, and the downloads under way at once. */
@@ -143,6 +143,7 @@ print(
 );
 print(`    against the durable plain downloader over the same ${run.requests.length} requests:`);
 print(`    ${pairsLine(pairs)}`);
+print(`    ${mirrorTargetLine(pairs)}`);
 print(`    plain downloader without fsync, once: ${plain.toFixed(2)} s`);
 print(`(b) second sync over the complete mirror: ${second.toFixed(2)} s, ${secondMedia} media requests`);
 print(`(c) platform calls per file, first sync: ${(run.calls / run.files).toFixed(2)}; second sync: ${secondCalls}`);

@@ -3,7 +3,7 @@
 // 5,000 tiles, four landscape covers a row:
 //   (a) from the page's start to the first tiles painted;
 //   (b) scrolling from the top to the bottom, 120 px a frame: the longest
-//       frame and the frames over 16 ms and over 50 ms;
+//       frame and the frames over 17 ms and over 50 ms;
 //   (c) at the bottom: the page's DOM nodes and its JS heap after a
 //       garbage collection, which must not grow with the number of tiles.
 // Each figure is the median of several runs. Targets: no frame over 50 ms;
@@ -11,23 +11,21 @@
 // Run: npx tsx bench/tile-grid.ts [runs]; BENCH_EXTRA adds settings of the
 // scene, e.g. BENCH_EXTRA="&missingEvery=1" times the grid without covers.
 
-import { chromium } from "@playwright/test";
 import { startHarness } from "../tests/browser/widgets/server";
-import { chromiumOrExit, machineLoad, median, scrollToEnd } from "./_figures";
+import { framesText, launchChromium, machineLoad, median, type ScrollFigures, scrollToEnd } from "./_figures";
 
 const RUNS = Math.max(1, Number(process.argv[2] ?? "3"));
-const browserPath = chromiumOrExit();
 
 console.log(`before: ${machineLoad()}`);
 const harness = await startHarness();
-const browser = await chromium.launch({ executablePath: browserPath, args: ["--disable-gpu"] });
+const browser = await launchChromium(["--disable-gpu"]);
 const rows: string[] = [];
 try {
   for (const n of [1000, 5000]) {
-    const fig = { first: [] as number[], longest: [] as number[], over16: [] as number[], over50: [] as number[] };
+    const first: number[] = [];
+    const scrolls: ScrollFigures[] = [];
     const nodes: number[] = [];
     const heap: number[] = [];
-    let frames = 0;
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext({ viewport: { width: 1400, height: 800 } });
       // The script runner names the page functions it compiles with a helper the page lacks.
@@ -39,13 +37,9 @@ try {
       await page.goto(`${harness.world.url}?scene=grid&mode=5&n=${n}${process.env.BENCH_EXTRA ?? ""}`);
       await page.locator(".grid-tile").first().waitFor();
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-      fig.first.push(performance.now() - t0);
+      first.push(performance.now() - t0);
 
-      const scroll = await scrollToEnd(page, ".tile-grid");
-      frames = scroll.frames;
-      fig.longest.push(scroll.longest);
-      fig.over16.push(scroll.over16);
-      fig.over50.push(scroll.over50);
+      scrolls.push(await scrollToEnd(page, ".tile-grid"));
 
       await cdp.send("HeapProfiler.collectGarbage");
       const { metrics } = await cdp.send("Performance.getMetrics");
@@ -55,9 +49,8 @@ try {
       await context.close();
     }
     rows.push(
-      `${String(n).padStart(5)} tiles: first tiles ${median(fig.first).toFixed(0)} ms; ` +
-        `scroll ${frames} frames, longest ${median(fig.longest).toFixed(1)} ms, ` +
-        `over 16 ms ${median(fig.over16)}, over 50 ms ${median(fig.over50)}; ` +
+      `${String(n).padStart(5)} tiles: first tiles ${median(first).toFixed(0)} ms; ` +
+        `scroll ${framesText(scrolls)}; ` +
         `at the bottom ${median(nodes)} DOM nodes, JS heap ${median(heap).toFixed(1)} MiB`,
     );
   }

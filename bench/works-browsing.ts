@@ -4,10 +4,10 @@
 //   (a) from the tap on the works menu's row to the first tiles painted,
 //       and to every cover in view decoded;
 //   (b) scrolling the grid from top to bottom, 120 px a frame: the longest
-//       frame and the frames over 16 ms and over 50 ms; then again with the
-//       mouse wheel, 200 px a notch: the longest frame and the frames over
-//       50 ms, beside the longest and the median frame of the same page left
-//       alone as long (what the machine gives an idle page);
+//       frame and the frames over 17 ms and over 50 ms; then again with the
+//       mouse wheel, 200 px a notch: the same, beside the longest and the
+//       median frame of the same page left alone as long (what the machine
+//       gives an idle page);
 //   (c) at the bottom: the page's DOM nodes and its JS heap after a garbage
 //       collection (they must not grow with the number of works);
 //   (d) in the viewer, from Right to the next picture painted.
@@ -18,20 +18,30 @@
 // 200 ms, (b) no frame over 50 ms either way, (c) flat, (d) under 100 ms.
 // Run: npx tsx bench/works-browsing.ts [runs]   (npm run bench builds the page)
 
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { rm } from "node:fs/promises";
 import { join } from "node:path";
-import { type CDPSession, chromium, type Page } from "@playwright/test";
+import type { CDPSession, Page } from "@playwright/test";
 import { startDemo } from "../demo/server";
 import { pageDir } from "../scripts/builds.mjs";
 import { startHost } from "../src/host/server";
 import { createMemoryCredentialStore } from "../src/platform/credentials";
-import { chromiumOrExit, idleFrames, machineLoad, median, scrollToEnd, traced, wheelToEnd } from "./_figures";
+import {
+  framesText,
+  idleFrames,
+  LATE_FRAMES,
+  launchChromium,
+  machineLoad,
+  median,
+  type ScrollFigures,
+  scrollToEnd,
+  targetLine,
+  traced,
+  wheelToEnd,
+} from "./_figures";
 import { placeCompleteMirror } from "./_mirror";
 
 const RUNS = Math.max(1, Number(process.argv[2] ?? "2"));
 const PAGES = 5;
-const browserPath = chromiumOrExit();
 
 // ---------------------------------------------------------------- measuring in the page
 
@@ -120,40 +130,28 @@ async function heapAndNodes(page: Page, cdp: CDPSession): Promise<{ nodes: numbe
 interface Figures {
   tiles: number[];
   covers: number[];
-  longest: number[];
-  over16: number[];
-  over50: number[];
-  frames: number;
-  wheel: {
-    longest: number[];
-    over16: number[];
-    over50: number[];
-    frames: number[];
-    idleLongest: number[];
-    idleMedian: number[];
-  };
+  scroll: ScrollFigures[];
+  wheel: ScrollFigures[];
+  idle: (ScrollFigures & { median: number })[];
   nodes: number[];
   heap: number[];
   next: number[];
 }
 
 async function measure(count: number, browser: import("@playwright/test").Browser): Promise<Figures> {
+  const root = await placeCompleteMirror(count);
   const demo = await startDemo({ port: 0, works: count });
-  const root = await mkdtemp(join(tmpdir(), "quandrel-bench-works-"));
   const fig: Figures = {
     tiles: [],
     covers: [],
-    longest: [],
-    over16: [],
-    over50: [],
-    frames: 0,
-    wheel: { longest: [], over16: [], over50: [], frames: [], idleLongest: [], idleMedian: [] },
+    scroll: [],
+    wheel: [],
+    idle: [],
     nodes: [],
     heap: [],
     next: [],
   };
   try {
-    await placeCompleteMirror(count, root);
     // The home data gives the menus; the rest of the catalogue is on disk, so
     // the download engine gets nothing to do while the figures are taken.
     demo.config.carousel = 0;
@@ -204,12 +202,10 @@ async function measure(count: number, browser: import("@playwright/test").Browse
         fig.covers.push(t.covers - t.tap);
 
         const scroll = await scrollToEnd(page, ".screen-slot:not([aria-hidden='true']) .tile-grid");
-        // BENCH_DEBUG=1 prints the frames over 16 ms: [frame, ms].
-        if (process.env.BENCH_DEBUG) console.log(`${count} works, run ${run + 1}: ${JSON.stringify(scroll.at)}`);
-        fig.frames = scroll.frames;
-        fig.longest.push(scroll.longest);
-        fig.over16.push(scroll.over16);
-        fig.over50.push(scroll.over50);
+        // BENCH_DEBUG=1 prints the late frames: [frame, ms].
+        if (process.env.BENCH_DEBUG)
+          console.log(`${count} works, run ${run + 1}, ${LATE_FRAMES}: ${JSON.stringify(scroll.at)}`);
+        fig.scroll.push(scroll);
         await painted(page);
         const { nodes, heap } = await heapAndNodes(page, cdp);
         fig.nodes.push(nodes);
@@ -225,14 +221,10 @@ async function measure(count: number, browser: import("@playwright/test").Browse
         // BENCH_TRACE=file.json writes a performance trace of the wheel's scroll.
         const trace = process.env.BENCH_TRACE && count === 1000 && run === 0 ? process.env.BENCH_TRACE : undefined;
         const wheel = await traced(page, trace, () => wheelToEnd(page, grid));
-        if (process.env.BENCH_DEBUG) console.log(`${count} works, run ${run + 1}, wheel: ${JSON.stringify(wheel.at)}`);
-        const idle = await idleFrames(page, wheel.ms);
-        fig.wheel.longest.push(wheel.longest);
-        fig.wheel.over16.push(wheel.over16);
-        fig.wheel.over50.push(wheel.over50);
-        fig.wheel.frames.push(wheel.frames);
-        fig.wheel.idleLongest.push(idle.longest);
-        fig.wheel.idleMedian.push(idle.median);
+        if (process.env.BENCH_DEBUG)
+          console.log(`${count} works, run ${run + 1}, wheel, ${LATE_FRAMES}: ${JSON.stringify(wheel.at)}`);
+        fig.wheel.push(wheel);
+        fig.idle.push(await idleFrames(page, wheel.ms));
 
         // The viewer of the tab's first work.
         await page.locator(grid).evaluate((el) => {
@@ -270,7 +262,7 @@ async function measure(count: number, browser: import("@playwright/test").Browse
 }
 
 console.log(`before: ${machineLoad()}`);
-const browser = await chromium.launch({ executablePath: browserPath, args: ["--disable-gpu"] });
+const browser = await launchChromium(["--disable-gpu"]);
 const rows: string[] = [];
 const results = new Map<number, Figures>();
 try {
@@ -281,11 +273,9 @@ try {
       `${String(n).padStart(5)} works: tap -> first tiles ${median(f.tiles).toFixed(0)} ms, ` +
         `-> covers in view decoded ${median(f.covers).toFixed(0)} ms ` +
         `(each run, the first cold: ${f.covers.map((t) => t.toFixed(0)).join(" / ")} ms); ` +
-        `scroll ${f.frames} frames, longest ${median(f.longest).toFixed(1)} ms, ` +
-        `over 16 ms ${median(f.over16)}, over 50 ms ${median(f.over50)}; ` +
-        `wheel (200 px a notch) ${median(f.wheel.frames)} frames, longest ${median(f.wheel.longest).toFixed(1)} ms, ` +
-        `over 16 ms ${median(f.wheel.over16)}, over 50 ms ${median(f.wheel.over50)}, beside an idle page over as long: longest ${median(f.wheel.idleLongest).toFixed(1)} ms, ` +
-        `median ${median(f.wheel.idleMedian).toFixed(1)} ms; ` +
+        `scroll ${framesText(f.scroll)}; ` +
+        `wheel (200 px a notch) ${framesText(f.wheel)}, beside an idle page over as long: ` +
+        `longest ${median(f.idle.map((i) => i.longest)).toFixed(1)} ms, median ${median(f.idle.map((i) => i.median)).toFixed(1)} ms; ` +
         `at the bottom ${median(f.nodes)} DOM nodes, JS heap ${median(f.heap).toFixed(1)} MiB; ` +
         `Right -> next picture ${median(f.next).toFixed(0)} ms`,
     );
@@ -296,16 +286,21 @@ try {
 for (const row of rows) console.log(row);
 const big = results.get(1000)!;
 const small = results.get(200)!;
-const targets = [
-  [`first tiles under 200 ms`, median(big.tiles) < 200],
-  [`no frame over 50 ms while scrolling`, median(big.over50) === 0],
-  [`no frame over 50 ms under the wheel`, median(big.wheel.over50) === 0],
+const over50 = (runs: ScrollFigures[]) => median(runs.map((r) => r.over50));
+const grows = {
+  nodes: median(big.nodes) - median(small.nodes),
+  heap: median(big.heap) - median(small.heap),
+};
+const targets: [string, boolean, string][] = [
+  [`first tiles under 200 ms`, median(big.tiles) < 200, `${median(big.tiles).toFixed(0)} ms`],
+  [`no frame over 50 ms while scrolling`, over50(big.scroll) === 0, `${over50(big.scroll)} frames over 50 ms`],
+  [`no frame over 50 ms under the wheel`, over50(big.wheel) === 0, `${over50(big.wheel)} frames over 50 ms`],
   [
     `memory flat from 200 to 1,000 works (DOM within 10 %, heap within 2 MiB)`,
-    Math.abs(median(big.nodes) - median(small.nodes)) <= 0.1 * median(small.nodes) &&
-      Math.abs(median(big.heap) - median(small.heap)) <= 2,
+    Math.abs(grows.nodes) <= 0.1 * median(small.nodes) && Math.abs(grows.heap) <= 2,
+    `DOM ${grows.nodes >= 0 ? "+" : ""}${grows.nodes} nodes, heap ${grows.heap >= 0 ? "+" : ""}${grows.heap.toFixed(1)} MiB`,
   ],
-  [`next picture under 100 ms`, median(big.next) < 100],
-] as const;
-for (const [what, ok] of targets) console.log(`${ok ? "target met" : "TARGET MISSED"}: ${what}`);
+  [`next picture under 100 ms`, median(big.next) < 100, `${median(big.next).toFixed(0)} ms`],
+];
+for (const [what, met, figure] of targets) console.log(targetLine(what, met, figure));
 console.log(`after: ${machineLoad()}`);

@@ -7,7 +7,8 @@
 // only: every write of the app is a new file renamed into place.
 //
 // The template is made by the first worker that needs it; the others wait
-// for its "ready" mark (the folder name holds the demo's seed and size).
+// for its "ready" mark. The runner removes it when every test has ended
+// (teardown.ts); one left by a run that was killed goes at the next run.
 
 import { link, mkdir, readdir, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -16,11 +17,13 @@ import { MediaHost } from "../../demo/media";
 import { startDemo } from "../../demo/server";
 import { mirrorDemo } from "../mirrorCatalogue";
 
-// One template per test run (the runner's process): the mirror follows the code of that run.
+// One template per test run (the runner's process, the workers' parent): the mirror follows the code of that run.
 const PREFIX = "quandrel-list-mirror-";
-const TEMPLATE = join(tmpdir(), `${PREFIX}${process.ppid}`);
+const templateOf = (runner: number) => join(tmpdir(), `${PREFIX}${runner}`);
+const TEMPLATE = templateOf(process.ppid);
 const READY = join(TEMPLATE, "ready");
-const LOCK = `${TEMPLATE}.lock`;
+const lockOf = (template: string) => `${template}.lock`;
+const LOCK = lockOf(TEMPLATE);
 
 function alive(pid: number): boolean {
   try {
@@ -107,6 +110,13 @@ async function linkTree(from: string, to: string): Promise<void> {
       e.isDirectory() ? linkTree(join(from, e.name), join(to, e.name)) : link(join(from, e.name), join(to, e.name)),
     ),
   );
+}
+
+/** Removes the template of the run of this process, the runner, with its lock. */
+export async function removeTemplate(): Promise<void> {
+  const template = templateOf(process.pid);
+  await rm(template, { recursive: true, force: true });
+  await rm(lockOf(template), { recursive: true, force: true });
 }
 
 /** Puts the signed-in mirror into a user folder (hard links to the one template). */
