@@ -47,6 +47,8 @@ test("recounts every 20 s while a row lacks files, and stops once every row has 
   const files = await readdir(join(centre.media, work.id));
   const missing = join(centre.media, work.id, files[0]);
   await unlink(missing);
+  // The home screen's sync would fetch it again before the first count: the media stay out of reach.
+  centre.demo.fail({ path: "/media/", status: 404 });
   await centre.open({}, { clock: true });
   await centre.enter();
   const first = await table(page);
