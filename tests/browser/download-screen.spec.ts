@@ -47,6 +47,8 @@ test("recounts every 20 s while a row lacks files, and stops once every row has 
   const files = await readdir(join(centre.media, work.id));
   const missing = join(centre.media, work.id, files[0]);
   await unlink(missing);
+  // The home screen's sync would fetch it again before the first count: the media stay out of reach.
+  centre.demo.fail({ path: "/media/", status: 404 });
   await centre.open({}, { clock: true });
   await centre.enter();
   const first = await table(page);
@@ -78,12 +80,13 @@ test("files deleted show as fewer found at the next count, and a refresh brings 
   const before = new Map(complete);
   const work = centre.demo.catalogue.works[0];
   const category = centre.demo.catalogue.tree[0].name;
+  // The home screen asks for the catalogue again; its media stay out of reach meanwhile, and from
+  // before the files go, so that no sync still at work fetches them back.
+  centre.demo.fail({ path: "/media/", status: 404 });
   for (const name of (await readdir(join(centre.media, work.id))).slice(0, 3)) {
     await unlink(join(centre.media, work.id, name));
   }
   await rm(join(centre.media, "-5_1"), { recursive: true });
-  // The home screen asks for the catalogue again; its media stay out of reach meanwhile.
-  centre.demo.fail({ path: "/media/", status: 404 });
   await page.getByRole("button", { name: "返回首页" }).click();
   await expect(page.locator(".home")).toBeVisible();
   await centre.enter();

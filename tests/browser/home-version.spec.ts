@@ -35,9 +35,12 @@ test.describe("version check", () => {
     await expect(dialog(page).getByRole("heading")).toHaveText("发现新版本");
     await expect(dialog(page).locator(".home-update-version")).toHaveText("有新版本可用: 26.02.06.002");
     await expect(dialog(page).locator(".home-update-message")).toHaveText(demo.config.update_message);
-    const stored = (await app.prefs()).last_check_time;
-    expect(stored?.type).toBe("int");
-    expect(stored?.value as number).toBeGreaterThanOrEqual(before);
+    // The check's start time is stored without the check waiting for it.
+    await expect(async () => {
+      const stored = (await app.prefs()).last_check_time;
+      expect(stored?.type).toBe("int");
+      expect(stored?.value as number).toBeGreaterThanOrEqual(before);
+    }).toPass();
     await page.screenshot({ animations: "disabled", path: "test-results/screens/home-update-dialog.png" });
 
     // A tap outside does not close it; 稍后 does.

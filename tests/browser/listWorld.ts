@@ -87,6 +87,12 @@ export const ONLINE: Record<string, Pref> = {
   customerphone: ["string", "13912345678"],
 };
 
+/** The current customer as the preferences file holds it: [name, phone]. */
+export async function customerPrefs(app: AppWorld): Promise<unknown[]> {
+  const prefs = await app.prefs();
+  return [prefs.customername?.value, prefs.customerphone?.value];
+}
+
 /** The rows of an add-to-list dialog: name and count. */
 export async function dialogRows(page: Page): Promise<string[]> {
   return dialog(page, "请选择清单")

@@ -8,7 +8,7 @@ import { KNOWN_CUSTOMER } from "../../demo/server";
 import { withoutCatalogue } from "./chromeHelpers";
 import { expect, test } from "./fixtures";
 import { home, leaveApp, model, openSignedIn } from "./home-helpers";
-import { requests, screenshot } from "./listWorld";
+import { customerPrefs, requests, screenshot } from "./listWorld";
 
 const form = (page: Page) => page.getByRole("dialog", { name: "录入客户信息" });
 const phoneField = (page: Page) => form(page).getByPlaceholder("请输入客户电话");
@@ -25,11 +25,6 @@ async function enterPhone(page: Page, phone: string): Promise<void> {
   await phoneField(page).fill(phone);
   await phoneField(page).press("Tab");
 }
-
-const customerPrefs = async (app: { prefs(): Promise<Record<string, { value: unknown }>> }) => {
-  const prefs = await app.prefs();
-  return [prefs.customername?.value, prefs.customerphone?.value];
-};
 
 test.describe("customer form", () => {
   test.afterEach(leaveApp);
@@ -218,7 +213,10 @@ test.describe("customer form", () => {
     await expect(nameField(page)).toHaveValue(KNOWN_CUSTOMER.name);
     await form(page).getByRole("button", { name: "取消" }).click();
     await expect(form(page)).toHaveCount(0);
-    expect(await customerPrefs(app)).toEqual([undefined, undefined]);
     await expect(home(page).getByTestId("customer-name")).toHaveCount(0);
+    // The customer button cleared the customer without waiting for the file, and 取消 stores nothing:
+    // once the host has closed, every write the page made is in the file.
+    await app.host.close();
+    expect(await customerPrefs(app)).toEqual([undefined, undefined]);
   });
 });

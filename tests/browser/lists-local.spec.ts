@@ -149,6 +149,7 @@ test.describe("a damaged list file", () => {
 test.describe("local list overview", () => {
   test("QR code: the fields in order, the overlay, the stored id sent the second time; a refusal keeps the file", async ({
     page,
+    app,
     demo,
     lists,
   }) => {
@@ -197,6 +198,8 @@ test.describe("local list overview", () => {
     await card(page, "书房(0)").getByRole("button", { name: "清单二维码" }).click();
     await expect(page.locator(".toast", { hasText: "二维码服务繁忙" })).toHaveCount(1);
     await expect(card(page, "书房(0)").locator(".card-qr-overlay")).toHaveCount(0);
+    // Read once the host's close has landed every write the page made.
+    await app.host.close();
     expect((await lists.fileBytes())?.equals(before ?? Buffer.alloc(0))).toBe(true);
   });
 

@@ -9,6 +9,7 @@ import { current, openScreen, readModel, screenName, setModel } from "./chromeHe
 import {
   captions,
   card,
+  customerPrefs,
   dialog,
   dialogRows,
   expect,
@@ -112,8 +113,8 @@ test.describe("online lists: the add-to-list dialog", () => {
     await expect(dialog(page, "新建清单")).toHaveCount(0);
     await page.waitForTimeout(300);
     expect(demo.log.filter((e) => e.module === "Qingdan")).toEqual([]);
-    const prefs = await app.prefs();
-    expect([prefs.customername, prefs.customerphone]).toEqual([undefined, undefined]);
+    // 清除用户信息 drops the customer without waiting for the file.
+    await expect.poll(() => customerPrefs(app)).toEqual([undefined, undefined]);
 
     await box.getByRole("button", { name: "录入客户信息" }).click();
     await customer.getByPlaceholder("请输入客户电话").fill(KNOWN_CUSTOMER.phone);

@@ -115,6 +115,8 @@ test.describe("sign-in screen", () => {
     await page.getByRole("button", { name: "登录" }).click();
     await expect(page.locator(".toast")).toHaveText("账号或密码错误");
     await expect(page.getByPlaceholder("请输入密码")).toHaveValue("wrong");
+    // Read once the host's close has landed every write the page made.
+    await app.host.close();
     expect((await app.prefs()).isLogin).toBeUndefined();
   });
 
@@ -135,6 +137,8 @@ test.describe("sign-in screen", () => {
       await expect.poll(() => dioErrors(page)).toEqual(["login"]);
       await expect(page.locator(".login-form")).toBeVisible();
       await expect(page.locator(".toast")).toHaveCount(0);
+      // Read once the host's close has landed every write the page made.
+      await app.host.close();
       const prefs = await app.prefs();
       expect(Object.keys(prefs).filter((k) => k !== "index_video_url" && k !== "homeImage")).toEqual([]);
     });
@@ -148,6 +152,8 @@ test.describe("sign-in screen", () => {
     await page.getByRole("button", { name: "登录" }).click();
     await expect.poll(() => dioErrors(page)).toEqual(["login"]);
     await expect(page.locator(".login-form")).toBeVisible();
+    // Read once the host's close has landed every write the page made.
+    await app.host.close();
     expect((await app.prefs()).isLogin).toBeUndefined();
   });
 
@@ -157,6 +163,8 @@ test.describe("sign-in screen", () => {
     await fillSignIn(page);
     await page.getByRole("button", { name: "登录" }).click();
     await expect(page.locator(".toast")).toContainText("登录失败");
+    // Read once the host's close has landed every write the page made.
+    await app.host.close();
     expect((await app.prefs()).keynumber).toBeUndefined();
   });
 
@@ -250,6 +258,8 @@ test.describe("a sign-in state that cannot be kept", () => {
     await expect(page.getByPlaceholder("请输入企业ID")).toHaveValue("");
     await expect(page.getByPlaceholder("请输入账号")).toHaveValue("showroom");
     await expect.poll(async () => (await app.prefs()).isLogin).toBeUndefined();
+    // Nor one still on its way: looked for once the host has closed.
+    await app.host.close();
     expect(existsSync(join(app.documentsDir, "escape"))).toBe(false);
   });
 

@@ -77,8 +77,10 @@ test.describe("the catalogue mirror", () => {
     await app.signIn();
     const files = expected(demo);
     await waitForMirror(app.userDir(), files);
-    const top = (await listFiles(app.userDir())).filter((f) => !f.startsWith("imagedatas/"));
-    expect(top.sort()).toEqual([...INDEX_FILES].sort());
+    // The carousel, price-list and film index files are written again once their last file has landed.
+    await expect
+      .poll(async () => (await listFiles(app.userDir())).filter((f) => !f.startsWith("imagedatas/")))
+      .toEqual([...INDEX_FILES].sort());
 
     const before = mediaRequests(demo).length;
     await app.restart();

@@ -20,8 +20,25 @@ beforeEach(async () => {
   base = await mkdtemp(path.join(tmpdir(), "quandrel-cli-"));
 });
 
+const exitOf = (proc: ChildProcess) =>
+  new Promise<void>((resolve) => {
+    if (proc.exitCode !== null || proc.signalCode !== null) return resolve();
+    proc.once("exit", () => resolve());
+  });
+
+/** The apps a test started, stopped after it as a user stops one. */
+const running: ChildProcess[] = [];
+
+/** Stops the app as a user does (SIGTERM: the host closes and lands its writes), and waits for its end. */
+async function stop(proc: ChildProcess): Promise<void> {
+  const ended = exitOf(proc);
+  if (proc.exitCode === null && proc.signalCode === null) proc.kill("SIGTERM");
+  await ended;
+}
+
+// Only apps that have ended leave the folders alone: one still running could write below base while it is removed.
 afterEach(async () => {
-  if (child && child.exitCode === null) child.kill("SIGKILL");
+  await Promise.all([...(child ? [child] : []), ...running.splice(0)].map(stop));
   child = undefined;
   await rm(base, { recursive: true, force: true });
 });
@@ -270,11 +287,6 @@ interface Started {
   startUrl: string;
 }
 
-const running: ChildProcess[] = [];
-afterEach(() => {
-  for (const p of running.splice(0)) if (p.exitCode === null && p.signalCode === null) p.kill("SIGKILL");
-});
-
 function launch(argv: string[]): ChildProcess {
   const proc = spawn(process.execPath, ["--import", "tsx", CLI, ...argv], {
     stdio: ["ignore", "pipe", "pipe"],
@@ -301,12 +313,6 @@ async function runToEnd(argv: string[]): Promise<{ code: number | null; err: str
   const code = await new Promise<number | null>((resolve) => proc.once("exit", (c) => resolve(c)));
   return { code, err };
 }
-
-const exitOf = (proc: ChildProcess) =>
-  new Promise<void>((resolve) => {
-    if (proc.exitCode !== null || proc.signalCode !== null) return resolve();
-    proc.once("exit", () => resolve());
-  });
 
 const answers = async (startUrl: string) => (await fetch(startUrl, { redirect: "manual" })).status === 302;
 
