@@ -95,6 +95,10 @@ export async function launchChromium(args: string[] = []): Promise<Browser> {
  * timer's jitter: the frames counted as late, and what their label says.
  */
 const LATE_FRAME_MS = 17;
+/** Resolves once the browser has painted the current frame. */
+export const painted = (page: Page) =>
+  page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+
 export const LATE_FRAMES = `over ${LATE_FRAME_MS} ms`;
 
 export interface ScrollFigures {

@@ -10,18 +10,13 @@
 
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
-import type { Page } from "@playwright/test";
 import { startDemo } from "../demo/server";
 import { startHost } from "../src/host/server";
 import { createMemoryCredentialStore } from "../src/platform/credentials";
-import { launchChromium, machineLoad, median, targetLine } from "./_figures";
+import { launchChromium, machineLoad, median, painted, targetLine } from "./_figures";
 import { scratchFolder } from "./_scratch";
 
 const RUNS = Math.max(1, Number(process.argv[2] ?? "7"));
-
-/** Resolves once the browser has painted the current frame. */
-const painted = (page: Page) =>
-  page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
 
 console.log(`before: ${machineLoad()}`);
 const browser = await launchChromium(["--disable-gpu", "--autoplay-policy=no-user-gesture-required"]);

@@ -139,7 +139,7 @@ const secondCalls = [...run.counter.calls].map(([k, v]) => `${k} ${v}`).join(", 
 globalThis.gc?.();
 const mem = process.memoryUsage();
 print(
-  `(a) first sync to a complete mirror, ${run.files} files in ${run.folders} folders, up to ${run.counter.peak} downloads at once (${run.base.downloadStreams} streams),`,
+  `(a) first sync to a complete mirror, ${run.files} files in ${run.folders} folders, up to ${run.counter.peak} download calls under way (${run.base.downloadStreams} streams at once),`,
 );
 print(`    against the durable plain downloader over the same ${run.requests.length} requests:`);
 print(`    ${pairsLine(pairs)}`);

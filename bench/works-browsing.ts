@@ -32,6 +32,7 @@ import {
   launchChromium,
   machineLoad,
   median,
+  painted,
   type ScrollFigures,
   scrollToEnd,
   targetLine,
@@ -44,10 +45,6 @@ const RUNS = Math.max(1, Number(process.argv[2] ?? "2"));
 const PAGES = 5;
 
 // ---------------------------------------------------------------- measuring in the page
-
-/** Resolves once the browser has painted the current frame. */
-const painted = (page: Page) =>
-  page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
 
 /**
  * Arms the page: the next click is the tap; then, every frame, whether the
