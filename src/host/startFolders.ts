@@ -8,10 +8,10 @@
 //   ...
 //   folders.takeBack(); // only on a refused start
 
-import { randomBytes } from "node:crypto";
 import { closeSync, existsSync, mkdirSync, openSync, rmdirSync, unlinkSync } from "node:fs";
 import path from "node:path";
 import { makeOwnerOnlyFolder } from "../platform/fileModes";
+import { tempPathBeside } from "../platform/paths";
 import { ROOT_FOLDER } from "../platform/types";
 
 export class FolderRefused extends Error {}
@@ -45,9 +45,9 @@ function missingChain(dir: string): string[] {
   return chain;
 }
 
-/** A file can be made in the folder (and is removed again). */
+/** A file can be made in the folder (and is removed again; one a crash leaves is swept as a temp file). */
 function probeWrite(dir: string): void {
-  const probe = path.join(dir, `.quandrel-probe-${randomBytes(4).toString("hex")}`);
+  const probe = tempPathBeside(path.join(dir, "write-check"));
   closeSync(openSync(probe, "wx"));
   unlinkSync(probe);
 }
