@@ -25,7 +25,7 @@ import { AlreadyRunning, type HeldFolders, holdFolders } from "./singleInstance"
 import { FolderRefused, prepareFolders } from "./startFolders";
 import { type AppWindow, createSwitchableWindow, findBrowser, hasDisplay, launchAppWindow } from "./window";
 
-export { checkVendorUrl, parseCli } from "./commandLine";
+export { parseCli } from "./commandLine";
 
 async function startDemoProcess(works: number | undefined) {
   // Loaded only in demo mode, so the app never carries the demo.

@@ -114,7 +114,7 @@ export type CliRequest = CliConfig | { help: true };
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
 /** The vendor address: https, or http on a loopback address only; no query, fragment or user info. */
-export function checkVendorUrl(raw: string): string {
+function checkVendorUrl(raw: string): string {
   const refuse = (why: string) => new UsageError(`--server ${raw}: ${why}`);
   let url: URL;
   try {
