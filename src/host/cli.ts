@@ -147,6 +147,8 @@ export async function main(argv: string[]): Promise<void> {
       log,
     });
   } catch (err) {
+    // The demo is ended on purpose here: the refusal is the news, not its end.
+    closing = true;
     await demo?.close().catch(() => {});
     held.release();
     folders.takeBack();

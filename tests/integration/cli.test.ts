@@ -547,6 +547,29 @@ describe("a refused start", () => {
     }
   });
 
+  it("a demo start refused for its port says only why, not that the demo vendor server ended", async () => {
+    const taken = http.createServer();
+    await new Promise<void>((r) => taken.listen(0, "127.0.0.1", r));
+    const port = (taken.address() as AddressInfo).port;
+    try {
+      const { docs, data } = fresh();
+      const refused = await runToEnd([
+        "demo",
+        "--no-window",
+        "--documents",
+        docs,
+        "--data",
+        data,
+        "--port",
+        String(port),
+      ]);
+      expect(refused.code).toBe(1);
+      expect(refused.err).toBe(`quandrel: --port ${port}: the port is in use\n`);
+    } finally {
+      taken.close();
+    }
+  });
+
   it("already running: leaves nothing it made, and the running app's folders as they are", async () => {
     const first = await start(argvOf(path.join(base, "docs"), path.join(base, "data")));
     const refused = await runToEnd(argvOf(path.join(base, "docs"), path.join(base, "new", "data")));
