@@ -6,8 +6,8 @@ import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { ensureBuilt, ensurePackages, npxBin, ROOT } from "./setup.mjs";
 
-ensurePackages();
-if (!ensureBuilt({ testHooks: true })) process.exit(1);
+await ensurePackages();
+if (!(await ensureBuilt({ testHooks: true }))) process.exit(1);
 const named = process.argv.slice(2);
 const all = readdirSync(join(ROOT, "bench")).filter((f) => f.endsWith(".ts") && !f.startsWith("_"));
 // Ctrl-C reaches the running benchmark too: wait for it to remove what it made before ending.

@@ -1,8 +1,12 @@
 // What `npm start` and `npm test` need before they run: the npm packages,
 // and Debian's Chromium and CJK fonts (installed with apt-get when running
 // as root; otherwise one clear message naming them).
+//
+// The steps that take a while (an install, the page build) run as child
+// processes that the caller waits for without blocking: a launcher that is
+// told to stop meanwhile can pass the stop on (`stopSteps`) and end at once.
 
-import { execFileSync, spawnSync } from "node:child_process";
+import { execFileSync, spawn, spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -11,9 +15,30 @@ import { findBrowser } from "./find-browser.mjs";
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 
+/** The steps running now. */
+const running = new Set();
+
+/** Runs a step; true when it succeeded. */
 function run(cmd, args, opts = {}) {
-  const res = spawnSync(cmd, args, { stdio: "inherit", cwd: ROOT, ...opts });
-  return res.status === 0;
+  return new Promise((resolve) => {
+    const step = spawn(cmd, args, { stdio: "inherit", cwd: ROOT, ...opts });
+    running.add(step);
+    step.once("error", () => {
+      running.delete(step);
+      resolve(false);
+    });
+    step.once("exit", (code) => {
+      running.delete(step);
+      resolve(code === 0);
+    });
+  });
+}
+
+/** Passes a stop on to the steps running now; resolves once they have ended. */
+export function stopSteps(signal = "SIGTERM") {
+  const ended = [...running].map((step) => new Promise((resolve) => step.once("exit", resolve)));
+  for (const step of running) step.kill(signal);
+  return Promise.all(ended);
 }
 
 function has(cmd) {
@@ -21,14 +46,13 @@ function has(cmd) {
 }
 
 /** Installs the npm packages when they are missing or older than the lock file. */
-export function ensurePackages() {
+export async function ensurePackages() {
   const marker = join(ROOT, "node_modules", ".package-lock.json");
   const lock = join(ROOT, "package-lock.json");
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
   console.log("installing npm packages (npm ci)…");
-  if (
-    !run("npm", ["ci", "--no-audit", "--no-fund"], { env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: "1" } })
-  ) {
+  const env = { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: "1" };
+  if (!(await run("npm", ["ci", "--no-audit", "--no-fund"], { env }))) {
     console.error("npm ci failed");
     process.exit(1);
   }
@@ -42,9 +66,9 @@ function cjkFontPresent() {
 /**
  * Makes sure the system packages are there. `forTests` adds the secret
  * service and a virtual display (the credential-store and window tests).
- * @returns {string[]} what is still missing
+ * @returns {Promise<string[]>} what is still missing
  */
-export function ensureSystemPackages({ forTests = false } = {}) {
+export async function ensureSystemPackages({ forTests = false } = {}) {
   const wanted = [];
   if (!findBrowser()) wanted.push("chromium");
   if (process.platform === "linux" && !cjkFontPresent()) wanted.push("fonts-noto-cjk");
@@ -58,8 +82,8 @@ export function ensureSystemPackages({ forTests = false } = {}) {
   if (isRoot && has("apt-get")) {
     console.log(`installing ${wanted.join(", ")} with apt-get…`);
     const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-    run("apt-get", ["update", "-q"], { env });
-    if (run("apt-get", ["install", "-y", "-q", "--no-install-recommends", ...wanted], { env })) return [];
+    await run("apt-get", ["update", "-q"], { env });
+    if (await run("apt-get", ["install", "-y", "-q", "--no-install-recommends", ...wanted], { env })) return [];
   }
   console.error(
     `Missing system packages: ${wanted.join(", ")}. Install them (Debian/Ubuntu: sudo apt-get install ${wanted.join(" ")}), or set QUANDREL_BROWSER to a Chromium executable.`,
@@ -79,18 +103,19 @@ function newestMtime(dir) {
 /**
  * Builds the page when the built copy is missing or older than its sources;
  * with `testHooks` also the page for the browser tests and the benchmarks.
+ * @returns {Promise<boolean>} whether every build is there
  */
-export function ensureBuilt({ force = false, testHooks = false } = {}) {
+export async function ensureBuilt({ force = false, testHooks = false } = {}) {
   const sources = Math.max(newestMtime(join(ROOT, "src", "app")), newestMtime(join(ROOT, "src", "platform")));
-  const builds = testHooks ? [false, true] : [false];
-  return builds.every((hooks) => {
+  for (const hooks of testHooks ? [false, true] : [false]) {
     const built = join(pageDir(hooks), "index.html");
-    if (!force && existsSync(built) && statSync(built).mtimeMs >= sources) return true;
+    if (!force && existsSync(built) && statSync(built).mtimeMs >= sources) continue;
     console.log(hooks ? "building the app page for the tests…" : "building the app page…");
     const mode = hooks ? ["--mode", TEST_HOOKS_MODE] : [];
     const vite = join(ROOT, "node_modules", "vite", "bin", "vite.js");
-    return run(process.execPath, [vite, "build", "--logLevel", "warn", ...mode]);
-  });
+    if (!(await run(process.execPath, [vite, "build", "--logLevel", "warn", ...mode]))) return false;
+  }
+  return true;
 }
 
 export function npxBin(name) {

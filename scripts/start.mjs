@@ -2,24 +2,57 @@
 // QUANDREL_TOKEN or `--token-file PATH`).
 //
 // The app runs in a child process and ends with its launcher: a signal to
-// this process (or to npm, which passes SIGINT and SIGTERM on) is passed to
-// the app, and when npm ends without passing one on (a launcher or a
-// service manager that stops npm alone, a terminal that closes), the app
-// notices that its launcher is gone and stops as it stops on SIGTERM. Should
-// this process end outright, the app sees its pipe to it close and stops too.
+// this process (npm passes SIGINT and SIGTERM on) is passed to the app, and
+// when npm ends without passing one on (a launcher or a service manager that
+// stops npm alone, a terminal that closes), this process notices that its
+// launcher is gone and stops the app as SIGTERM does. Should this process end
+// outright, the app sees its pipe to it close and stops too. All of this
+// holds from the first moment: a stop while the packages, the system
+// packages or the page build are checked (or installed) ends the start there,
+// before the app is started.
 
-import { spawn, spawnSync } from "node:child_process";
+import { spawn } from "node:child_process";
 import { statSync } from "node:fs";
 import { join } from "node:path";
-import { ensureBuilt, ensurePackages, ensureSystemPackages, ROOT } from "./setup.mjs";
+import { watchLauncher } from "./launcher.mjs";
+import { ensureBuilt, ensurePackages, ensureSystemPackages, ROOT, stopSteps } from "./setup.mjs";
+
+const STOP_SIGNALS = ["SIGINT", "SIGTERM", "SIGHUP"];
+
+/** The app, once started. */
+let child = null;
+/** The stop asked for before the app was started. */
+let stopAsked = null;
+let killing = false;
+
+/** Stops the app as the signal does (one that does not end within a while is killed); before it runs, ends the start. */
+function stop(signal = "SIGTERM") {
+  if (!child) {
+    if (stopAsked) return;
+    stopAsked = signal;
+    // A check under way ends first (an install is left to end cleanly), then this process.
+    stopSteps(signal).then(() => process.exit(0));
+    return;
+  }
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  child.kill(signal);
+  if (killing) return;
+  killing = true;
+  setTimeout(() => child.kill("SIGKILL"), 15_000).unref();
+}
+
+for (const signal of STOP_SIGNALS) process.on(signal, () => stop(signal));
+if (watchLauncher(() => stop()) === "gone") process.exit(0);
 
 const [mode, ...args] = process.argv.slice(2);
 const usageOnly = args.includes("--help") || args.includes("-h");
-ensurePackages();
-if (!usageOnly) {
-  ensureSystemPackages();
-  if (!ensureBuilt()) process.exit(1);
+await ensurePackages();
+if (!usageOnly && !stopAsked) {
+  await ensureSystemPackages();
+  if (!stopAsked && !(await ensureBuilt())) process.exit(1);
 }
+// The stop ends this process once the check it cut has ended.
+if (stopAsked) await new Promise(() => setInterval(() => {}, 60_000));
 
 /** Where the command was typed: npm runs scripts in the project folder and names the caller's in INIT_CWD. */
 function callerFolder() {
@@ -35,7 +68,7 @@ function callerFolder() {
 /** The fd on which the app finds its pipe to this process. */
 const LIFELINE_FD = 3;
 
-const child = spawn(
+child = spawn(
   process.execPath,
   ["--import", import.meta.resolve("tsx"), join(ROOT, "src", "host", "cli.ts"), mode, ...args],
   {
@@ -49,44 +82,4 @@ const child = spawn(
     },
   },
 );
-
-let stopping = false;
-/** Stops the app as SIGTERM does; one that does not end within a while is killed. */
-function stop(signal = "SIGTERM") {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  child.kill(signal);
-  if (stopping) return;
-  stopping = true;
-  setTimeout(() => child.kill("SIGKILL"), 15_000).unref();
-}
-
-for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) process.on(signal, () => stop(signal));
 child.on("exit", (code, signal) => process.exit(signal ? 1 : (code ?? 1)));
-
-/** The parent of a process, by `ps` (Linux and macOS); 0 when it cannot be told. */
-function parentOf(pid) {
-  const res = spawnSync("ps", ["-o", "ppid=", "-p", String(pid)], { encoding: "utf8" });
-  return Number.parseInt(res.stdout?.trim() ?? "", 10) || 0;
-}
-
-function alive(pid) {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return err.code === "EPERM";
-  }
-}
-
-// Under npm: the shell npm runs the script in, and npm itself. A process that is
-// not npm's child (started by hand, under nohup) is left to its own signals.
-if (process.env.npm_lifecycle_event && process.platform !== "win32") {
-  const parent = process.ppid;
-  const npm = parentOf(parent);
-  const watch = setInterval(() => {
-    if (process.ppid === parent && (npm <= 1 || alive(npm))) return;
-    clearInterval(watch);
-    stop();
-  }, 500);
-  watch.unref();
-}

@@ -12,8 +12,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ensureBuilt, ensurePackages, ensureSystemPackages, npxBin, ROOT } from "./setup.mjs";
 
-ensurePackages();
-const missing = ensureSystemPackages({ forTests: true });
+await ensurePackages();
+const missing = await ensureSystemPackages({ forTests: true });
 
 const results = [];
 let passed = 0;
@@ -88,7 +88,7 @@ if (vitest) {
 } else if (!vitestOk) failed++;
 
 // The pages, the search of the shipped one for test hooks, then the browser tests against the test page.
-if (!ensureBuilt({ force: true, testHooks: true })) {
+if (!(await ensureBuilt({ force: true, testHooks: true }))) {
   failed++;
   results.push("FAIL page build");
 } else {
