@@ -6,13 +6,22 @@
 //       frame and the frames over 17 ms and over 50 ms;
 //   (c) at the bottom: the page's DOM nodes and its JS heap after a
 //       garbage collection, which must not grow with the number of tiles.
-// Each figure is the median of several runs. Targets: no frame over 50 ms;
-// DOM nodes and heap about the same for 1,000 and 5,000 tiles.
+// Each figure is the median of several runs. Targets: no frame over 50 ms in
+// any run; DOM nodes and heap about the same (within 20%) for 1,000 and
+// 5,000 tiles.
 // Run: npx tsx bench/tile-grid.ts [runs]; BENCH_EXTRA adds settings of the
 // scene, e.g. BENCH_EXTRA="&missingEvery=1" times the grid without covers.
 
 import { startHarness } from "../tests/browser/widgets/server";
-import { framesText, launchChromium, machineLoad, median, type ScrollFigures, scrollToEnd } from "./_figures";
+import {
+  framesText,
+  launchChromium,
+  machineLoad,
+  median,
+  type ScrollFigures,
+  scrollToEnd,
+  targetLine,
+} from "./_figures";
 
 const RUNS = Math.max(1, Number(process.argv[2] ?? "3"));
 
@@ -20,6 +29,10 @@ console.log(`before: ${machineLoad()}`);
 const harness = await startHarness();
 const browser = await launchChromium(["--disable-gpu"]);
 const rows: string[] = [];
+/** For each count of tiles: the most frames over 50 ms of a run, and the medians at the bottom. */
+const ends = new Map<number, { over50: number; nodes: number; heap: number }>();
+/** "About the same": the larger within this share of the smaller. */
+const SAME_WITHIN = 0.2;
 try {
   for (const n of [1000, 5000]) {
     const first: number[] = [];
@@ -48,6 +61,7 @@ try {
       heap.push(metric("JSHeapUsedSize") / 2 ** 20);
       await context.close();
     }
+    ends.set(n, { over50: Math.max(...scrolls.map((f) => f.over50)), nodes: median(nodes), heap: median(heap) });
     rows.push(
       `${String(n).padStart(5)} tiles: first tiles ${median(first).toFixed(0)} ms; ` +
         `scroll ${framesText(scrolls)}; ` +
@@ -59,4 +73,20 @@ try {
   await harness.close();
 }
 for (const row of rows) console.log(row);
+const small = ends.get(1000);
+const large = ends.get(5000);
+if (small && large) {
+  const worst = Math.max(small.over50, large.over50);
+  console.log(targetLine("no frame over 50 ms", worst === 0, `at most ${worst} in a run`));
+  const grown = (a: number, b: number) => Math.max(a, b) / Math.min(a, b) - 1;
+  const nodesGrown = grown(small.nodes, large.nodes);
+  const heapGrown = grown(small.heap, large.heap);
+  console.log(
+    targetLine(
+      `DOM nodes and JS heap within ${SAME_WITHIN * 100}% for 1,000 and 5,000 tiles`,
+      nodesGrown <= SAME_WITHIN && heapGrown <= SAME_WITHIN,
+      `DOM nodes ${small.nodes} and ${large.nodes}, heap ${small.heap.toFixed(1)} and ${large.heap.toFixed(1)} MiB`,
+    ),
+  );
+}
 console.log(`after: ${machineLoad()}`);
