@@ -187,7 +187,7 @@ describe.skipIf(process.platform !== "linux")("a stop at any moment of the start
         "-c",
         `(sleep 0.3; exec node "${ROOT}/scripts/start.mjs" demo --no-window --documents shop --data settings) >out.txt 2>&1 & echo $!`,
       ],
-      { cwd, encoding: "utf8", env: { ...process.env, npm_lifecycle_event: "start" } },
+      { cwd, encoding: "utf8", env: { ...process.env, npm_lifecycle_event: "start", INIT_CWD: cwd } },
     );
     const pid = Number(orphaned.stdout.trim());
     const until = Date.now() + 10_000;
