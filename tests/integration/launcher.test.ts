@@ -100,6 +100,7 @@ describe.skipIf(process.platform !== "linux")("the app ends with its launcher", 
   it.each([
     ["start", "SIGTERM"],
     ["app", "SIGHUP"],
+    ["app", "SIGINT"],
   ] as const)(
     "npm %s, sent %s alone: the whole group ends, and the next start works",
     async (script, signal) => {
