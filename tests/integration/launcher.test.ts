@@ -42,19 +42,26 @@ afterAll(async () => {
   await rm(base, { recursive: true, force: true });
 });
 
-/** The live processes of a group (zombies waiting for their reaper have ended). */
-function membersOf(group: number): string[] {
-  const listed = spawnSync("ps", ["-o", "pid=,stat=,args=", "-g", String(group)], { encoding: "utf8" }).stdout;
+/** The live processes `ps` lists with these flags (zombies waiting for their reaper have ended). */
+function live(flags: string[]): string[] {
+  const listed = spawnSync("ps", ["-o", "pid=,stat=,args=", ...flags], { encoding: "utf8" }).stdout;
   return listed
     .split("\n")
     .map((l) => l.trim())
     .filter((l) => l !== "" && !/^\d+\s+Z/.test(l));
 }
 
+const membersOf = (group: number) => live(["-g", String(group)]);
+
+/** The window's browser, in a group of its own: its processes, by the profile of the data folder. */
+const windowOf = (dataDir: string) =>
+  live(["-e"]).filter((l) => l.includes(`--user-data-dir=${path.join(dataDir, "browser")}`));
+
 async function goneWithin(group: number, ms: number): Promise<string[]> {
+  const left = () => [...membersOf(group), ...windowOf(path.join(base, "settings"))];
   const until = Date.now() + ms;
-  while (Date.now() < until && membersOf(group).length > 0) await new Promise((r) => setTimeout(r, 100));
-  return membersOf(group);
+  while (Date.now() < until && left().length > 0) await new Promise((r) => setTimeout(r, 100));
+  return left();
 }
 
 /** Starts npm in a group of its own, typed in `base`; resolves once the app is open. */
@@ -97,7 +104,7 @@ describe.skipIf(process.platform !== "linux")("the app ends with its launcher", 
       const members = membersOf(group);
       expect(members.some((l) => l.includes("src/host/cli.ts"))).toBe(true);
       if (script === "start") expect(members.some((l) => l.includes("demo/child.ts"))).toBe(true);
-      if (withWindow) expect(members.some((l) => /chrom/i.test(l))).toBe(true);
+      if (withWindow) expect(windowOf(path.join(base, "settings"))).not.toEqual([]);
       process.kill(group, signal);
       expect(await goneWithin(group, 8_000)).toEqual([]);
 
