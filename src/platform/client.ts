@@ -1,6 +1,6 @@
 // The page's side of the platform: every call goes to the local host, over
 // one WebSocket (no limit on calls in flight, the calls of one task in one
-// message) or, while that is not open, as an HTTP request.
+// message) or, where none opens, as HTTP requests one after another.
 
 import {
   CALL_PATH,

@@ -123,7 +123,7 @@ describe.each(WAYS)("a list add tapped just before $name", (way) => {
           await row(page, name).getByRole("button", { name: "加入清单" }).click();
           if (delay > 0) await sleep(delay);
           app.stop();
-          expect(await app.ended(), app.err()).toBe(0);
+          expect(await app.ended(), app.err()).toBe(way.code);
           running.splice(running.indexOf(app), 1);
 
           const lists = await stored();
@@ -155,7 +155,7 @@ describe.skipIf(NO_WINDOW_BECAUSE !== null)(
         const base = await mkdtemp(path.join(root, "window-"));
         const dataDir = path.join(base, "data");
         const way: StopWay =
-          how === "group" ? TO_THE_GROUP : { ...TO_THE_GROUP, send: (started) => started.kill("SIGKILL") };
+          how === "group" ? TO_THE_GROUP : { ...TO_THE_GROUP, send: (started) => started.kill("SIGKILL"), code: null };
         const app = await startApp({
           way,
           shown: "window",
@@ -167,7 +167,7 @@ describe.skipIf(NO_WINDOW_BECAUSE !== null)(
         expect(windowProcesses(dataDir)).not.toEqual([]);
         app.stop();
         // ended() waits for the window's processes too, and fails where one is left.
-        expect(await app.ended()).toBe(how === "group" ? 0 : null);
+        expect(await app.ended()).toBe(way.code);
         running.splice(running.indexOf(app), 1);
       },
       60_000,

@@ -20,13 +20,16 @@ export const NO_WINDOW_BECAUSE =
 
 /**
  * How a stop reaches the app: `start` starts it (the arguments after
- * `cli.ts`) so that `send` reaches it as that way does. Another way (SIGTERM
- * to the npm of `npm start` alone) is one more of these.
+ * `cli.ts`) in a process group of its own, led by the process it answers,
+ * so that `send` reaches it as that way does; that process then ends with
+ * `code`. Another way (SIGTERM to the npm of `npm start` alone) is one more
+ * of these.
  */
 export interface StopWay {
   name: string;
   start(argv: string[], env: NodeJS.ProcessEnv): ChildProcess;
   send(started: ChildProcess): void;
+  code: number | null;
 }
 
 /** SIGTERM to the app's process group, as Ctrl-C in a terminal, a service manager's stop or a shutdown send it. */
@@ -39,6 +42,7 @@ export const TO_THE_GROUP: StopWay = {
       env,
     }),
   send: (started) => process.kill(-(started.pid as number), "SIGTERM"),
+  code: 0,
 };
 
 export type Shown = "page" | "window";
@@ -48,20 +52,24 @@ export interface RunningApp {
   page: Page;
   /** Sends the stop of the way the app was started with. */
   stop(): void;
-  /** Settles once the app and its window have ended; answers the app's exit code. */
+  /** Settles once every process of the app's group and of its window has ended; answers the started process's exit code. */
   ended(): Promise<number | null>;
   /** The app's own stderr so far. */
   err(): string;
 }
 
-/** The processes of the app's window (a group of their own), by the profile of the data folder. */
-export function windowProcesses(dataDir: string): string[] {
-  const listed = spawnSync("ps", ["-e", "-o", "pid=,stat=,args="], { encoding: "utf8" }).stdout;
-  const profile = `--user-data-dir=${path.join(dataDir, "browser")}`;
+/** The live processes `ps` lists with these flags (zombies waiting for their reaper have ended). */
+function live(flags: string[]): string[] {
+  const listed = spawnSync("ps", ["-o", "pid=,stat=,args=", ...flags], { encoding: "utf8" }).stdout;
   return listed
     .split("\n")
     .map((l) => l.trim())
-    .filter((l) => l.includes(profile) && !/^\d+\s+Z/.test(l));
+    .filter((l) => l !== "" && !/^\d+\s+Z/.test(l));
+}
+
+/** The processes of the app's window (a group of their own), by the profile of the data folder. */
+export function windowProcesses(dataDir: string): string[] {
+  return live(["-e"]).filter((l) => l.includes(`--user-data-dir=${path.join(dataDir, "browser")}`));
 }
 
 async function until<T>(probe: () => Promise<T | undefined> | T | undefined, ms: number, what: string): Promise<T> {
@@ -141,7 +149,8 @@ export async function startApp(opts: {
     ended: async () => {
       const code = await exited;
       await windowBrowser?.close().catch(() => {});
-      await until(() => (windowProcesses(dataDir).length === 0 ? true : undefined), 10_000, "the window's end");
+      const left = () => [...live(["-g", String(child.pid)]), ...windowProcesses(dataDir)];
+      await until(() => (left().length === 0 ? true : undefined), 10_000, "the end of every process of the app");
       return code;
     },
   };
