@@ -73,7 +73,7 @@ const REOPEN_MS = 1_000;
  * How long calls wait for a socket that is opening or about to be opened;
  * after that they go over HTTP (a socket that fails to open sends them at once).
  */
-export const SOCKET_WAIT_MS = 3_000;
+const SOCKET_WAIT_MS = 3_000;
 
 const DRAINED: SocketNotice = { notice: "drained" };
 const closingError = () => new PlatformError("EIO", "the app is closing");
