@@ -21,6 +21,12 @@ import {
 import { type UnderWay, underWay } from "../platform/underWay";
 import type { CallRunner } from "./calls";
 
+/** A gentle close under way: the pages have drained, and then their sockets have closed. */
+export interface GentleClose {
+  drained: Promise<void>;
+  closed: Promise<void>;
+}
+
 export interface CallSocket {
   /** The server's "upgrade" listener. */
   upgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void;
@@ -32,7 +38,7 @@ export interface CallSocket {
    * answer): its calls are all in. Each socket closes once its calls are
    * answered, or at the end of its grace; `closed` settles when all have.
    */
-  closeGently(): { drained: Promise<void>; closed: Promise<void> };
+  closeGently(): GentleClose;
   /** Cuts every socket at once. */
   close(): void;
 }
@@ -59,7 +65,7 @@ interface Peer {
  * grace is over, or the socket is gone); the socket closes once the page has
  * drained and its calls are answered.
  */
-function drain(ws: WebSocket, peer: Peer): { drained: Promise<void>; closed: Promise<void> } {
+function drain(ws: WebSocket, peer: Peer): GentleClose {
   const closed = new Promise<void>((done) => {
     if (ws.readyState === ws.CLOSED) return done();
     ws.once("close", () => done());
@@ -151,7 +157,7 @@ export function callSocket(run: CallRunner, allowed: (req: http.IncomingMessage)
     closeGently() {
       closing = true;
       const each = [...peers].map(([ws, peer]) => drain(ws, peer));
-      const all = (which: "drained" | "closed") => Promise.all(each.map((e) => e[which])).then(() => {});
+      const all = (which: keyof GentleClose) => Promise.all(each.map((e) => e[which])).then(() => {});
       return { drained: all("drained"), closed: all("closed") };
     },
     close() {

@@ -15,7 +15,7 @@ import { SECRET_QUERY } from "../platform/protocol";
 import { type Platform, ROOT_FOLDER } from "../platform/types";
 import { underWay } from "../platform/underWay";
 import type { WindowController } from "../platform/windowControl";
-import { callSocket } from "./callSocket";
+import { callSocket, type GentleClose } from "./callSocket";
 import { callEndpoint, callRunner, initEndpoint } from "./calls";
 import { DEFAULT_LIMITS, guardConnections } from "./connectionGuard";
 import { mediaFiles } from "./media";
@@ -123,7 +123,7 @@ export async function startHost(opts: HostOptions): Promise<Host> {
   let port = 0;
   const work = underWay();
   const run = callRunner(platform, log, work);
-  let closing: { drained: Promise<void>; closed: Promise<void> } | undefined;
+  let closing: GentleClose | undefined;
 
   const handle = compose([
     notWhile(() => closing !== undefined),
@@ -163,7 +163,7 @@ export async function startHost(opts: HostOptions): Promise<Host> {
   const base = `http://127.0.0.1:${port}`;
 
   /** The close, begun once: the pages' drain, then the end of every connection. */
-  const end = (): { drained: Promise<void>; closed: Promise<void> } => {
+  const end = (): GentleClose => {
     if (closing) return closing;
     clearTimeout(sweep);
     const ended = new Promise<void>((resolve) => server.close(() => resolve()));
