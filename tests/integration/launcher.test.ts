@@ -13,6 +13,7 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type DemoServer, startDemo } from "../../demo/server";
 import { findBrowser, hasDisplay } from "../../src/host/window";
+import { groupProcesses as membersOf, windowProcesses as windowOf } from "../processes";
 
 const ROOT = path.resolve(".");
 /** With a display and a Chromium, the app opens its window, which must end with it too. */
@@ -41,21 +42,6 @@ afterAll(async () => {
   await vendor?.close();
   await rm(base, { recursive: true, force: true });
 });
-
-/** The live processes `ps` lists with these flags (zombies waiting for their reaper have ended). */
-function live(flags: string[]): string[] {
-  const listed = spawnSync("ps", ["-o", "pid=,stat=,args=", ...flags], { encoding: "utf8" }).stdout;
-  return listed
-    .split("\n")
-    .map((l) => l.trim())
-    .filter((l) => l !== "" && !/^\d+\s+Z/.test(l));
-}
-
-const membersOf = (group: number) => live(["-g", String(group)]);
-
-/** The window's browser, in a group of its own: its processes, by the profile of the data folder. */
-const windowOf = (dataDir: string) =>
-  live(["-e"]).filter((l) => l.includes(`--user-data-dir=${path.join(dataDir, "browser")}`));
 
 async function goneWithin(group: number, ms: number): Promise<string[]> {
   const left = () => [...membersOf(group), ...windowOf(path.join(base, "settings"))];

@@ -9,6 +9,7 @@ import path from "node:path";
 import { type Browser, chromium, expect as expectPage, type Page } from "@playwright/test";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { current } from "../../browser/chromeHelpers";
+import { windowProcesses } from "../../processes";
 import {
   CHROMIUM,
   NO_WINDOW_BECAUSE,
@@ -17,7 +18,6 @@ import {
   type StopWay,
   startApp,
   TO_THE_GROUP,
-  windowProcesses,
 } from "./stoppedApp";
 
 /** How long before the stop the add is tapped, in ms. */

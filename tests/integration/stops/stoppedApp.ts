@@ -3,11 +3,12 @@
 // (--no-window), or in the app's own window, reached through the DevTools
 // port that ./cdpChromium.sh, given as --browser, opens beside the app's pipe.
 
-import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
 import { readFile, rm } from "node:fs/promises";
 import path from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { findBrowser, hasDisplay } from "../../../src/host/window";
+import { groupProcesses, windowProcesses } from "../../processes";
 import { startAddress } from "../../startAddress";
 
 const CLI = path.resolve("src/host/cli.ts");
@@ -56,20 +57,6 @@ export interface RunningApp {
   ended(): Promise<number | null>;
   /** The app's own stderr so far. */
   err(): string;
-}
-
-/** The live processes `ps` lists with these flags (zombies waiting for their reaper have ended). */
-function live(flags: string[]): string[] {
-  const listed = spawnSync("ps", ["-o", "pid=,stat=,args=", ...flags], { encoding: "utf8" }).stdout;
-  return listed
-    .split("\n")
-    .map((l) => l.trim())
-    .filter((l) => l !== "" && !/^\d+\s+Z/.test(l));
-}
-
-/** The processes of the app's window (a group of their own), by the profile of the data folder. */
-export function windowProcesses(dataDir: string): string[] {
-  return live(["-e"]).filter((l) => l.includes(`--user-data-dir=${path.join(dataDir, "browser")}`));
 }
 
 async function until<T>(probe: () => Promise<T | undefined> | T | undefined, ms: number, what: string): Promise<T> {
@@ -149,7 +136,7 @@ export async function startApp(opts: {
     ended: async () => {
       const code = await exited;
       await windowBrowser?.close().catch(() => {});
-      const left = () => [...live(["-g", String(child.pid)]), ...windowProcesses(dataDir)];
+      const left = () => [...groupProcesses(child.pid as number), ...windowProcesses(dataDir)];
       await until(() => (left().length === 0 ? true : undefined), 10_000, "the end of every process of the app");
       return code;
     },
