@@ -33,7 +33,13 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const app of running) app.stop();
+  for (const app of running) {
+    try {
+      app.stop();
+    } catch {
+      // ended already
+    }
+  }
   await Promise.all(running.map((app) => app.ended().catch(() => {})));
   await own?.close();
   await rm(root, { recursive: true, force: true, maxRetries: 5 });
@@ -96,7 +102,9 @@ describe.each(WAYS)("a list add tapped just before $name", (way) => {
         const dataDir = path.join(base, "data");
         const file = path.join(documentsDir, "tovrel", "demo", "-collect.dat");
         const stored = async () => JSON.parse(await readFile(file, "utf8")) as StoredList[];
-        for (const [round, delay] of DELAYS.entries()) {
+        // One start a delay, and one more that only looks at what the last one added.
+        for (let round = 0; round <= DELAYS.length; round++) {
+          const delay = DELAYS[round];
           const name = `客厅方案 ${round}`;
           const app = await startApp({ way, shown, documentsDir, dataDir, browser: ownBrowser });
           running.push(app);
@@ -120,11 +128,14 @@ describe.each(WAYS)("a list add tapped just before $name", (way) => {
             }
           }
           await expectPage(row(page, name).locator(".list-row-count")).toHaveText("0个作品");
-          await row(page, name).getByRole("button", { name: "加入清单" }).click();
-          if (delay > 0) await sleep(delay);
+          if (delay !== undefined) {
+            await row(page, name).getByRole("button", { name: "加入清单" }).click();
+            if (delay > 0) await sleep(delay);
+          }
           app.stop();
           expect(await app.ended(), app.err()).toBe(way.code);
           running.splice(running.indexOf(app), 1);
+          if (delay === undefined) break;
 
           const lists = await stored();
           expect(lists.find((l) => l.name === name)?.details, `tapped ${delay} ms before the stop`).toEqual([workId]);
