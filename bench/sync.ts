@@ -34,7 +34,8 @@ function counting(p: Platform) {
   const platform = new Proxy(p, {
     get(target, key, receiver) {
       const value = Reflect.get(target, key, receiver);
-      if (typeof value !== "function" || key === "mediaUrl") return value;
+      // Neither is a call to the host: a media address, and the frame of a page's operation.
+      if (typeof value !== "function" || key === "mediaUrl" || key === "operation") return value;
       return async (...args: unknown[]) => {
         counter.calls.set(String(key), (counter.calls.get(String(key)) ?? 0) + 1);
         const transfer = key === "download";

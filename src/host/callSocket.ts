@@ -18,27 +18,39 @@ import {
   type SocketCall,
   type SocketNotice,
 } from "../platform/protocol";
+import { type UnderWay, underWay } from "../platform/underWay";
 import type { CallRunner } from "./calls";
-import { type UnderWay, underWay } from "./underWay";
+
+/** A gentle close under way: the pages have drained, and then their sockets have closed. */
+export interface GentleClose {
+  drained: Promise<void>;
+  closed: Promise<void>;
+}
 
 export interface CallSocket {
   /** The server's "upgrade" listener. */
   upgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void;
   /**
    * Takes no new sockets and tells each open one that the host closes; the
-   * page sends what it has not sent yet and says it has drained. Each socket
-   * closes once its calls are answered (or after DRAIN_GRACE_MS, for a page
-   * that does not answer); settles when all have closed.
+   * page sends what it has not sent yet, lets its operations under way make
+   * their calls, and says it has drained. `drained` settles once every page
+   * has said so (or its DRAIN_GRACE_MS is over, for a page that does not
+   * answer): its calls are all in. Each socket closes once its calls are
+   * answered, or at the end of its grace; `closed` settles when all have.
    */
-  closeGently(): Promise<void>;
+  closeGently(): GentleClose;
   /** Cuts every socket at once. */
   close(): void;
 }
 
 /** The close code of a server going away. */
 const GOING_AWAY = 1001;
-/** How long a socket that does not say it has drained is given before it is closed. */
-const DRAIN_GRACE_MS = 1_000;
+/**
+ * How long a page is given to say it has drained before its socket is
+ * closed: its operations take milliseconds, but a loaded machine may slow
+ * them down many times over, and a stop must still be prompt.
+ */
+export const DRAIN_GRACE_MS = 3_000;
 const CLOSING: SocketNotice = { notice: "closing" };
 const REFUSED: CallResponse = { ok: false, code: "EIO", message: "the app is closing" };
 
@@ -48,22 +60,28 @@ interface Peer {
   drained: Promise<void>;
 }
 
-/** Tells the page the host closes; closes the socket once the page has drained and its calls are answered. */
-function drain(ws: WebSocket, peer: Peer): Promise<void> {
-  return new Promise<void>((closed) => {
-    if (ws.readyState === ws.CLOSED) return closed();
-    ws.once("close", () => closed());
-    if (ws.readyState !== ws.OPEN) return;
-    let grace: NodeJS.Timeout | undefined;
-    const given = new Promise<void>((done) => {
-      grace = setTimeout(done, DRAIN_GRACE_MS);
-    });
-    ws.send(JSON.stringify(CLOSING));
-    void Promise.race([peer.drained.then(() => peer.work.settled()), given]).then(() => {
-      clearTimeout(grace);
-      ws.close(GOING_AWAY, "host closing");
-    });
+/**
+ * Tells the page the host closes: `drained` once the page says it has (or its
+ * grace is over, or the socket is gone); the socket closes once the page has
+ * drained and its calls are answered.
+ */
+function drain(ws: WebSocket, peer: Peer): GentleClose {
+  const closed = new Promise<void>((done) => {
+    if (ws.readyState === ws.CLOSED) return done();
+    ws.once("close", () => done());
   });
+  if (ws.readyState !== ws.OPEN) return { drained: closed, closed };
+  let grace: NodeJS.Timeout | undefined;
+  const given = new Promise<void>((done) => {
+    grace = setTimeout(done, DRAIN_GRACE_MS);
+  });
+  ws.send(JSON.stringify(CLOSING));
+  const drained = Promise.race([peer.drained, given, closed]);
+  void Promise.race([peer.drained.then(() => peer.work.settled()), given]).then(() => {
+    clearTimeout(grace);
+    ws.close(GOING_AWAY, "host closing");
+  });
+  return { drained, closed };
 }
 
 export function callSocket(run: CallRunner, allowed: (req: http.IncomingMessage) => boolean): CallSocket {
@@ -138,7 +156,9 @@ export function callSocket(run: CallRunner, allowed: (req: http.IncomingMessage)
     },
     closeGently() {
       closing = true;
-      return Promise.all([...peers].map(([ws, peer]) => drain(ws, peer))).then(() => {});
+      const each = [...peers].map(([ws, peer]) => drain(ws, peer));
+      const all = (which: keyof GentleClose) => Promise.all(each.map((e) => e[which])).then(() => {});
+      return { drained: all("drained"), closed: all("closed") };
     },
     close() {
       closing = true;

@@ -16,9 +16,9 @@ import {
   SOCKET_MAX_MESSAGE,
 } from "../platform/protocol";
 import { isPrefType, type Platform, PlatformError, TREE_MAX_DEPTH, type WriteOptions } from "../platform/types";
+import type { UnderWay } from "../platform/underWay";
 import type { Middleware } from "./middleware";
 import { json, plain } from "./responses";
-import type { UnderWay } from "./underWay";
 
 /** The largest call body read (a call writing a big index file included). */
 const MAX_CALL_BODY = 64 * 1024 * 1024;

@@ -10,9 +10,12 @@
 // vendor server runs in a process of its own, ended with the app.
 //
 // The app stops on SIGINT, SIGTERM and SIGHUP, when its window closes, and
-// when the launcher's pipe (QUANDREL_LIFELINE names its fd) closes: the
-// window first, then the host, which finishes the writes under way, then the
-// demo vendor server.
+// when the launcher's pipe (QUANDREL_LIFELINE names its fd) closes: the page
+// first, which lets its operations under way make their last calls and says
+// it has drained, then its window, then the host, which finishes the writes
+// under way, then the demo vendor server. The window's browser runs in a
+// process group of its own, so a signal sent to the app's group (Ctrl-C, a
+// service manager's stop) reaches the app alone, and the app closes it.
 
 import net from "node:net";
 import path from "node:path";
@@ -161,10 +164,13 @@ export async function main(argv: string[]): Promise<void> {
     if (closing) return;
     closing = true;
     void (async () => {
+      // The page finishes first, in its window: what it has under way makes its last calls.
+      const closed = host.close();
+      await host.drain().catch(() => {});
       window.attach(null);
       await windowStart.catch(() => {});
       await appWindow?.close().catch(() => {});
-      await host.close().catch(() => {});
+      await closed.catch(() => {});
       await demo?.close().catch(() => {});
       held.release();
       process.exit(code);

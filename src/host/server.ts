@@ -13,8 +13,9 @@ import { createNodePlatform } from "../platform/node";
 import { createConfinement, sweepTempFiles } from "../platform/paths";
 import { SECRET_QUERY } from "../platform/protocol";
 import { type Platform, ROOT_FOLDER } from "../platform/types";
+import { underWay } from "../platform/underWay";
 import type { WindowController } from "../platform/windowControl";
-import { callSocket } from "./callSocket";
+import { callSocket, type GentleClose } from "./callSocket";
 import { callEndpoint, callRunner, initEndpoint } from "./calls";
 import { DEFAULT_LIMITS, guardConnections } from "./connectionGuard";
 import { mediaFiles } from "./media";
@@ -23,7 +24,6 @@ import { fromOwnOrigin, ownOriginOnly } from "./ownOrigin";
 import { plain } from "./responses";
 import { carriesSecret, makeSecret, secretRequired, startAddress } from "./secret";
 import { staticFiles } from "./staticFiles";
-import { underWay } from "./underWay";
 
 export interface HostOptions {
   documentsDir: string;
@@ -60,15 +60,27 @@ export interface Host {
   secret: string;
   platform: Platform;
   /**
-   * Takes no new calls, lets the calls and writes under way finish (for
-   * CLOSE_WAIT_MS at most), then ends every connection. Downloads are cut at
-   * once: the next sync fetches them again.
+   * Begins the close: takes no new connection, cuts the downloads, and tells
+   * each page on its call socket that the host closes. Settles once every
+   * page has said it has drained (its operations under way have made all
+   * their calls; see callSocket.ts), while the host still runs them: the
+   * page's window may close then.
+   */
+  drain(): Promise<void>;
+  /**
+   * Drains the pages (as drain() does), lets the calls and writes under way
+   * finish (CLOSE_WAIT_MS at most, counted from the drain's start), then ends
+   * every connection. Downloads are cut at once: the next sync fetches them
+   * again.
    */
   close(): Promise<void>;
 }
 
-/** Long enough for any write of the page's files, short enough for a stop that feels prompt. */
-export const CLOSE_WAIT_MS = 4_000;
+/**
+ * Long enough for the pages' last operations and any write of their files,
+ * on a loaded machine too; short enough for a stop that feels prompt.
+ */
+export const CLOSE_WAIT_MS = 5_000;
 
 const SWEEP_DELAY_MS = 5_000;
 
@@ -111,7 +123,7 @@ export async function startHost(opts: HostOptions): Promise<Host> {
   let port = 0;
   const work = underWay();
   const run = callRunner(platform, log, work);
-  let closing: Promise<void> | undefined;
+  let closing: GentleClose | undefined;
 
   const handle = compose([
     notWhile(() => closing !== undefined),
@@ -150,29 +162,36 @@ export async function startHost(opts: HostOptions): Promise<Host> {
   port = (server.address() as AddressInfo).port;
   const base = `http://127.0.0.1:${port}`;
 
+  /** The close, begun once: the pages' drain, then the end of every connection. */
+  const end = (): GentleClose => {
+    if (closing) return closing;
+    clearTimeout(sweep);
+    const ended = new Promise<void>((resolve) => server.close(() => resolve()));
+    server.closeIdleConnections();
+    platform.stopDownloads();
+    let timer: NodeJS.Timeout | undefined;
+    const waited = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, opts.closeWaitMs ?? CLOSE_WAIT_MS);
+    });
+    const pages = sockets.closeGently();
+    const closed = (async () => {
+      await Promise.race([pages.closed.then(() => work.settled()), waited]);
+      clearTimeout(timer);
+      platform.close();
+      sockets.close();
+      server.closeAllConnections();
+      await ended;
+    })();
+    closing = { drained: Promise.race([pages.drained, waited]), closed };
+    return closing;
+  };
+
   return {
     url: base,
     startUrl: `${base}/?${SECRET_QUERY}=${secret}`,
     secret,
     platform,
-    close: () => {
-      closing ??= (async () => {
-        clearTimeout(sweep);
-        const ended = new Promise<void>((resolve) => server.close(() => resolve()));
-        server.closeIdleConnections();
-        platform.stopDownloads();
-        let timer: NodeJS.Timeout | undefined;
-        const waited = new Promise<void>((resolve) => {
-          timer = setTimeout(resolve, opts.closeWaitMs ?? CLOSE_WAIT_MS);
-        });
-        await Promise.race([sockets.closeGently().then(() => work.settled()), waited]);
-        clearTimeout(timer);
-        platform.close();
-        sockets.close();
-        server.closeAllConnections();
-        await ended;
-      })();
-      return closing;
-    },
+    drain: () => end().drained,
+    close: () => end().closed,
   };
 }

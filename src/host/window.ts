@@ -336,12 +336,26 @@ export interface LaunchOptions {
   fullScreen?: boolean;
 }
 
+/** A browser that does not close: it and every process of its group (renderers, GPU, zygote). */
+function killGroup(child: ChildProcess): void {
+  try {
+    if (child.pid !== undefined && process.platform !== "win32") process.kill(-child.pid, "SIGKILL");
+    else child.kill("SIGKILL");
+  } catch {
+    child.kill("SIGKILL");
+  }
+}
+
 export async function launchAppWindow(opts: LaunchOptions): Promise<AppWindow> {
   const profileDir = prepareProfile(opts.dataDir);
   const args = browserArgs({ profileDir, fullScreen: opts.fullScreen ?? true, isRoot: process.getuid?.() === 0 });
   const child: ChildProcess = spawn(opts.browser, args, {
     shell: false,
     stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"],
+    // A group of its own: a signal to the app's group (Ctrl-C, a service manager's stop) is the app's
+    // to handle, and the app closes the window once its page has finished. The browser still never
+    // outlives the app: it ends when its end of the DevTools pipe closes, however the app ended.
+    detached: true,
   });
   const exited = new Promise<void>((resolve) => {
     child.once("exit", () => resolve());
@@ -353,7 +367,7 @@ export async function launchAppWindow(opts: LaunchOptions): Promise<AppWindow> {
   const close = async () => {
     if (child.exitCode !== null || child.signalCode !== null) return;
     await cdp.send("Browser.close").catch(() => {});
-    const timer = setTimeout(() => child.kill("SIGKILL"), 3000);
+    const timer = setTimeout(() => killGroup(child), 3000);
     await exited;
     clearTimeout(timer);
   };

@@ -80,6 +80,8 @@ export function createNodePlatform(opts: NodePlatformOptions): NodePlatform {
     ...windowCalls(opts.window ?? createRecorderWindow()),
 
     mediaUrl: (p) => mediaUrlOf(documentsDir, p),
+    // Nothing here is cut by a stop of the page: the task simply runs.
+    operation: async (task) => task(),
 
     stopDownloads: () => media.close(),
     close: () => {

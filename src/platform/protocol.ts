@@ -6,7 +6,8 @@
 //   WS   /api/socket           the same calls as messages { id, method, args } -> { id, ...answer };
 //                              a message may be an array of calls, whose answers come in arrays;
 //                              a closing host sends { notice: "closing" }, and the page answers
-//                              { notice: "drained" } once it has sent every call it made before
+//                              { notice: "drained" } once its operations under way have made
+//                              all their calls
 //   GET  /fs/<path below documentsDir>   media files, with Range support
 //
 // Every request needs the per-launch secret, as the cookie SECRET_COOKIE
@@ -77,8 +78,9 @@ export type CallResponse = { ok: true; value: unknown } | { ok: false; code: str
 
 /**
  * What a closing host and the page tell each other on the socket, beside
- * the calls: the page makes no new call after "closing", and its "drained"
- * arrives behind every call it made before, so the host knows it has all.
+ * the calls: after "closing" the page still sends the calls of the
+ * operations it has under way, and its "drained" arrives behind the last of
+ * them, so the host knows it has all; the page makes no call after it.
  */
 export type SocketNotice = { notice: "closing" } | { notice: "drained" };
 

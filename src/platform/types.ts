@@ -217,6 +217,14 @@ export interface Platform {
 
   /** A URL the page can put in <img> or <video> for a file of the app's root. */
   mediaUrl(path: string): string;
+
+  /**
+   * Runs an operation of several calls that a stop must not cut in two (a
+   * list change: the folder, the read, the write): a closing host takes
+   * every call it makes until it has settled, waiting behind other
+   * operations included. Answers the task's outcome.
+   */
+  operation<T>(task: () => Promise<T>): Promise<T>;
 }
 
 /** Name of the app's root folder under the documents directory. */

@@ -13,6 +13,7 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type DemoServer, startDemo } from "../../demo/server";
 import { findBrowser, hasDisplay } from "../../src/host/window";
+import { groupProcesses as membersOf, windowProcesses as windowOf } from "../processes";
 
 const ROOT = path.resolve(".");
 /** With a display and a Chromium, the app opens its window, which must end with it too. */
@@ -42,19 +43,11 @@ afterAll(async () => {
   await rm(base, { recursive: true, force: true });
 });
 
-/** The live processes of a group (zombies waiting for their reaper have ended). */
-function membersOf(group: number): string[] {
-  const listed = spawnSync("ps", ["-o", "pid=,stat=,args=", "-g", String(group)], { encoding: "utf8" }).stdout;
-  return listed
-    .split("\n")
-    .map((l) => l.trim())
-    .filter((l) => l !== "" && !/^\d+\s+Z/.test(l));
-}
-
 async function goneWithin(group: number, ms: number): Promise<string[]> {
+  const left = () => [...membersOf(group), ...windowOf(path.join(base, "settings"))];
   const until = Date.now() + ms;
-  while (Date.now() < until && membersOf(group).length > 0) await new Promise((r) => setTimeout(r, 100));
-  return membersOf(group);
+  while (Date.now() < until && left().length > 0) await new Promise((r) => setTimeout(r, 100));
+  return left();
 }
 
 /** Starts npm in a group of its own, typed in `cwd`, with the app's folders there. */
@@ -109,7 +102,7 @@ describe.skipIf(process.platform !== "linux")("the app ends with its launcher", 
       const members = membersOf(group);
       expect(members.some((l) => l.includes("src/host/cli.ts"))).toBe(true);
       if (script === "start") expect(members.some((l) => l.includes("demo/child.ts"))).toBe(true);
-      if (withWindow) expect(members.some((l) => /chrom/i.test(l))).toBe(true);
+      if (withWindow) expect(windowOf(path.join(base, "settings"))).not.toEqual([]);
       process.kill(group, signal);
       expect(await goneWithin(group, 8_000)).toEqual([]);
 

@@ -4,7 +4,8 @@
 // and leaves for the host at once: the platform delivers calls in the order
 // they are made, and the host's store applies them in that order. A write
 // that waited here for the one before it could still be in the page when
-// the app stops, and be lost.
+// the app stops, and be lost; one that waits for the store's load is an
+// operation of the platform, which a stop lets finish.
 
 import {
   fitsPrefType,
@@ -91,16 +92,20 @@ export const SharedHelper = {
     if (!isPrefType(type)) return;
     if (!fitsPrefType(type, value)) throw new TypeError(`preference ${key}: ${typeof value} is not of type ${type}`);
     const made = platform();
-    const map = await load();
-    map[key] = { type, value };
-    return send(made, (p) => p.prefsSet(key, type, value));
+    return made.operation(async () => {
+      const map = await load();
+      map[key] = { type, value };
+      return send(made, (p) => p.prefsSet(key, type, value));
+    });
   },
 
   async removeValue(key: string): Promise<void> {
     const made = platform();
-    const map = await load();
-    delete map[key];
-    return send(made, (p) => p.prefsRemove(key));
+    return made.operation(async () => {
+      const map = await load();
+      delete map[key];
+      return send(made, (p) => p.prefsRemove(key));
+    });
   },
 
   /** Why the preferences cannot be kept (their file unreadable, or no write reaching it); null when they can. */

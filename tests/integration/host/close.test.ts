@@ -10,6 +10,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
+import { DRAIN_GRACE_MS } from "../../../src/host/callSocket";
 import type { Host } from "../../../src/host/server";
 import { tree } from "../../fileTree";
 import { startTestHost, TOKEN } from "./hostWorld";
@@ -119,12 +120,40 @@ describe("closing the host", () => {
     expect(Date.now() - started).toBeLessThan(1_000);
   });
 
+  it("takes the calls of a page's operations under way until it says it has drained, then refuses", async () => {
+    const h = await host();
+    const { ws, answers } = await socketOf(h, { mute: true });
+    const file = path.join(docs, "tovrel", "shop", "-collect.dat");
+    const said: string[] = [];
+    // An operation under way: its read leaves at once, its write only once the read is answered,
+    // and later still (a loaded machine) than the host used to wait for a page.
+    ws.on("message", (data) => {
+      const message = JSON.parse(String(data));
+      if (message.notice !== "closing") return;
+      ws.send(JSON.stringify({ id: 1, method: "exists", args: [file] }));
+      setTimeout(() => {
+        ws.send(JSON.stringify({ id: 2, method: "writeText", args: [file, '[{"id":"1"}]'] }));
+        ws.send(JSON.stringify({ notice: "drained" }));
+        said.push("drained");
+        ws.send(JSON.stringify({ id: 3, method: "writeText", args: [file, "too late"] }));
+      }, 1_500);
+    });
+    const closed = h.close();
+    await h.drain();
+    expect(said).toEqual(["drained"]);
+    await closed;
+    expect(await readFile(file, "utf8")).toBe('[{"id":"1"}]');
+    expect(answers.get(1)).toMatchObject({ ok: true, value: false });
+    expect(answers.get(2)).toMatchObject({ ok: true });
+    expect(answers.get(3)).toMatchObject({ ok: false, message: "the app is closing" });
+  });
+
   it("closes a socket whose page never says it has drained, after a short grace", async () => {
     const h = await host({ closeWaitMs: 10_000 });
     await socketOf(h, { mute: true });
     const started = Date.now();
     await h.close();
-    expect(Date.now() - started).toBeLessThan(3_000);
+    expect(Date.now() - started).toBeLessThan(DRAIN_GRACE_MS + 1_000);
   });
 
   it("takes no new call or socket once it closes", async () => {

@@ -3,8 +3,8 @@ import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { callEndpoint, callRunner } from "../../../src/host/calls";
 import { compose } from "../../../src/host/middleware";
-import { underWay } from "../../../src/host/underWay";
 import type { Platform } from "../../../src/platform/types";
+import { underWay } from "../../../src/platform/underWay";
 
 // The call endpoint alone, over a platform whose writes wait until released:
 // what is running is what the host holds in memory.

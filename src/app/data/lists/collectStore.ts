@@ -146,6 +146,12 @@ export function readLists(): Promise<CollectResult> {
  * the file alone (nothing to do).
  */
 function change(apply: (lists: CollectList[]) => CollectList[] | null): Promise<CollectResult> {
+  // A change is several calls (the folder, the read, the write): a stop lets it make them all, from
+  // the moment it is asked, while it waits behind the changes before it too.
+  return platform().operation(() => changeNow(apply));
+}
+
+function changeNow(apply: (lists: CollectList[]) => CollectList[] | null): Promise<CollectResult> {
   return withFile(async (file) => {
     const read = await decode(file);
     if (!read.ok) return read;

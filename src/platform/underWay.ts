@@ -1,7 +1,7 @@
-// What the host has under way (calls running, call bodies being read), so
-// that its close can wait for a write the page asked for before it ends:
-// the next start reads the files, and a write that lands after that read
-// would be overwritten by the next one.
+// Work under way that a close must let finish: the host's calls running and
+// call bodies being read (the next start reads the files, and a write that
+// lands after that read would be overwritten by the next one), and the
+// page's operations of several calls, which a stop must not cut in two.
 //
 //   const work = underWay();
 //   await work.track(run(call));
