@@ -17,12 +17,13 @@ import {
   type Shown,
   type StopWay,
   startApp,
+  TO_NPM_ALONE,
   TO_THE_GROUP,
 } from "./stoppedApp";
 
 /** How long before the stop the add is tapped, in ms. */
 const DELAYS = [0, 2, 5, 10, 20];
-const WAYS: StopWay[] = [TO_THE_GROUP];
+const WAYS: StopWay[] = [TO_THE_GROUP, TO_NPM_ALONE];
 
 let root: string;
 let own: Browser | undefined;

@@ -23,8 +23,7 @@ export const NO_WINDOW_BECAUSE =
  * How a stop reaches the app: `start` starts it (the arguments after
  * `cli.ts`) in a process group of its own, led by the process it answers,
  * so that `send` reaches it as that way does; that process then ends with
- * `code`. Another way (SIGTERM to the npm of `npm start` alone) is one more
- * of these.
+ * `code`.
  */
 export interface StopWay {
   name: string;
@@ -43,6 +42,20 @@ export const TO_THE_GROUP: StopWay = {
       env,
     }),
   send: (started) => process.kill(-(started.pid as number), "SIGTERM"),
+  code: 0,
+};
+
+/** SIGTERM to npm alone, as a desktop launcher or an IDE's stop button send it to `npm start`. */
+export const TO_NPM_ALONE: StopWay = {
+  name: "SIGTERM to npm alone",
+  start: (argv, env) =>
+    spawn("npm", ["--prefix", path.resolve("."), "start", "--", ...argv.slice(1)], {
+      detached: true,
+      stdio: ["ignore", "pipe", "pipe"],
+      // The app's relative paths would be the caller's; these are absolute.
+      env: { ...env, INIT_CWD: path.resolve(".") },
+    }),
+  send: (started) => process.kill(started.pid as number, "SIGTERM"),
   code: 0,
 };
 
