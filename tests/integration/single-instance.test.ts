@@ -4,7 +4,7 @@
 
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { lstatSync } from "node:fs";
+import { existsSync, lstatSync } from "node:fs";
 import {
   chmod,
   lstat,
@@ -22,6 +22,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AlreadyRunning, holdFolders } from "../../src/host/singleInstance";
+import { prepareFolders } from "../../src/host/startFolders";
 import { startAddress } from "../startAddress";
 
 const CLI = path.resolve("src/host/cli.ts");
@@ -119,22 +120,28 @@ describe("one app per folder, started as processes", () => {
     expect({ docs: await holdFiles(appFolder(f)), data: await holdFiles(f.data) }).toEqual({ docs: [], data: [] });
   });
 
-  it.each(places)(
-    "in folders at %s, ten starts at once beside a killed app's socket files run one app",
-    async (_, at) => {
-      const f = at();
-      await stop(await start(f), "SIGKILL");
-      const outcomes = await Promise.all(Array.from({ length: 10 }, () => launch(f).outcome));
-      const up = outcomes.filter((o) => "url" in o);
-      const refused = outcomes.filter((o) => !("url" in o));
-      expect(up).toHaveLength(1);
-      expect(refused.map((o) => ("code" in o ? o.code : null))).toEqual(Array(9).fill(3));
-      for (const o of refused) expect("err" in o && o.err).toMatch(/already running on/);
-      // The one that came up still holds both folders.
-      const again = await launch(f).outcome;
-      expect(again).toMatchObject({ code: 3 });
-    },
+  const beforehand: [string, (f: Folders) => Promise<unknown>][] = [
+    ["beside a killed app's socket files", async (f) => stop(await start(f), "SIGKILL")],
+    ["on folders not made yet", async () => {}],
+  ];
+  const tenStarts = places.flatMap(([where, at]) =>
+    beforehand.map(([what, before]) => [where, what, at, before] as const),
   );
+
+  it.each(tenStarts)("in folders at %s, ten starts at once %s run one app", async (_, _what, at, before) => {
+    const f = at();
+    await before(f);
+    const outcomes = await Promise.all(Array.from({ length: 10 }, () => launch(f).outcome));
+    const up = outcomes.filter((o) => "url" in o);
+    const refused = outcomes.filter((o) => !("url" in o));
+    expect(up).toHaveLength(1);
+    expect(refused.map((o) => ("code" in o ? o.code : null))).toEqual(Array(9).fill(3));
+    for (const o of refused) expect("err" in o && o.err).toMatch(/already running on/);
+    // The one that came up serves, and still holds both folders, which the refused starts left in place.
+    expect((await fetch((up[0] as { url: string }).url, { redirect: "manual" })).status).toBe(302);
+    const again = await launch(f).outcome;
+    expect(again).toMatchObject({ code: 3 });
+  });
 });
 
 describe("the hold of the folders in the process", () => {
@@ -166,6 +173,19 @@ describe("the hold of the folders in the process", () => {
       (await holdCounting(f)).held.release();
     },
   );
+
+  it("a refused start that made the folders takes back none that the running app holds", async () => {
+    const f = folders();
+    // The refused start made the folders; the other start, a moment later, holds them.
+    const refused = prepareFolders({ documents: f.docs, data: f.data });
+    const { held } = await holdCounting(f);
+    try {
+      refused.takeBack();
+      expect([existsSync(appFolder(f)), existsSync(f.data)]).toEqual([true, true]);
+    } finally {
+      held.release();
+    }
+  });
 
   it("a folder reached through a link is the folder itself", async () => {
     const f = folders();
