@@ -213,7 +213,8 @@ function leftSocket(at: string): bigint {
   return lstatSync(at, { bigint: true }).ino;
 }
 
-describe.skipIf(process.platform === "win32")("what a killed process leaves at the hold's names", () => {
+// Linux: there the lock names of a path like base's stay in the folder (elsewhere a long one lies in the run folder).
+describe.skipIf(!linux)("what a killed process leaves at the hold's names", () => {
   it.each([
     ["the socket", 0],
     ["the socket and the lock of a start killed while it took the socket over", 1],
@@ -279,7 +280,8 @@ describe.skipIf(!linux || !isRoot)(
         expect(await readdir(path.join(run, "quandrel"))).toEqual([]);
       } finally {
         immutable(appFolder(f), false);
-        process.env.XDG_RUNTIME_DIR = before;
+        if (before === undefined) delete process.env.XDG_RUNTIME_DIR;
+        else process.env.XDG_RUNTIME_DIR = before;
       }
     });
   },
