@@ -24,7 +24,7 @@ export interface Spot {
   readonly dir: string;
   /** The address to bind or connect to for the socket `name` of the folder. */
   address(name: string): string;
-  /** The sockets are files in the folder itself (a killed app leaves them there). */
+  /** The sockets are files in the folder itself (but, without /proc, those whose address would be too long). */
   readonly inFolder: boolean;
   /** The sockets are files at all (not Windows' pipes). */
   readonly files: boolean;
