@@ -24,7 +24,7 @@ import { SECRET_COOKIE } from "../platform/protocol";
 import { ROOT_FOLDER } from "../platform/types";
 import { type CliConfig, EXIT, parseCli, UsageError, usage } from "./commandLine";
 import { type Host, startHost } from "./server";
-import { AlreadyRunning, type HeldFolders, holdFolders } from "./singleInstance";
+import { AlreadyRunning, type HeldFolders, HoldRefused, holdFolders } from "./singleInstance";
 import { FolderRefused, prepareFolders } from "./startFolders";
 import { type AppWindow, createSwitchableWindow, findBrowser, hasDisplay, launchAppWindow } from "./window";
 
@@ -114,6 +114,7 @@ export async function main(argv: string[]): Promise<void> {
     });
   } catch (err) {
     folders.takeBack();
+    if (err instanceof HoldRefused) refuse(EXIT.failed, err.message);
     if (!(err instanceof AlreadyRunning)) throw err;
     refuse(
       EXIT.alreadyRunning,
