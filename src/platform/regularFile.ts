@@ -19,7 +19,7 @@ const READ_ONLY = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0) | (constants.
 /** A socket file refuses to be opened with these codes. */
 const CANNOT_OPEN_KIND = new Set(["ENXIO", "EOPNOTSUPP"]);
 
-const notRegular = () => new PlatformError("EIO", "not a regular file (a named pipe, socket or device stands there)");
+const notRegular = () => new PlatformError("EIO", "not a regular file but a named pipe, socket or device");
 
 function openFailed(err: unknown): unknown {
   return CANNOT_OPEN_KIND.has((err as NodeJS.ErrnoException)?.code ?? "") ? notRegular() : err;

@@ -162,7 +162,7 @@ describe("preferences", () => {
     expect(await lstat(prefsFile())).toMatchObject({ ino: before.ino, mode: before.mode });
     expect(await readdir(dataDir)).toEqual(["preferences.json"]);
     expect(logs).toEqual([
-      "preferences file cannot be read: not a regular file (a named pipe, socket or device stands there); left as it is",
+      "preferences file cannot be read: not a regular file but a named pipe, socket or device; left as it is",
     ]);
   });
 
