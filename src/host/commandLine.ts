@@ -4,10 +4,12 @@
 // token. Relative paths are the caller's (the launcher runs the app in the
 // folder where the command was typed).
 
-import { accessSync, constants, readFileSync, statSync } from "node:fs";
+import { accessSync, constants, statSync } from "node:fs";
 import path from "node:path";
 import { parseArgs } from "node:util";
 import { MAX_STREAMS } from "../platform/download";
+import { readRegularFileSync } from "../platform/regularFile";
+import { PlatformError } from "../platform/types";
 import { defaultDataDir, defaultDocumentsDir } from "./places";
 
 export class UsageError extends Error {}
@@ -146,10 +148,11 @@ function readToken(file: string, warn: (line: string) => void): string {
   let text: string;
   let mode: number;
   try {
-    text = readFileSync(file, "utf8");
+    text = readRegularFileSync(file).toString("utf8");
     mode = statSync(file).mode & 0o777;
   } catch (err) {
-    throw new UsageError(`--token-file ${file}: cannot be read (${(err as NodeJS.ErrnoException).code ?? "error"})`);
+    const why = err instanceof PlatformError ? err.message : ((err as NodeJS.ErrnoException).code ?? "error");
+    throw new UsageError(`--token-file ${file}: cannot be read (${why})`);
   }
   if (process.platform !== "win32" && (mode & 0o077) !== 0) {
     const octal = mode.toString(8).padStart(4, "0");
@@ -237,6 +240,11 @@ export function parseCli(
   const values = parsed.values;
   if (values.help) return { help: true };
   const text = (name: FlagName) => values[name] as string | undefined;
+  // An empty path would resolve to the folder the app runs in: never what was meant.
+  const folder = (name: FlagName) => {
+    if (text(name) === "") throw new UsageError(`--${name} "": not a folder (an empty path)`);
+    return text(name);
+  };
   const [mode, ...extra] = parsed.positionals;
   if (mode !== "app" && mode !== "demo") throw new UsageError(`the mode must be demo or app, not ${mode ?? "none"}`);
   if (extra.length > 0) throw new UsageError(`unexpected argument ${extra[0]} (--help lists the flags)`);
@@ -257,8 +265,8 @@ export function parseCli(
   }
   const config: CliConfig = {
     mode,
-    documentsDir: path.resolve(text("documents") ?? defaultDocumentsDir(env)),
-    dataDir: path.resolve(text("data") ?? defaultDataDir(env)),
+    documentsDir: path.resolve(folder("documents") ?? defaultDocumentsDir(env)),
+    dataDir: path.resolve(folder("data") ?? defaultDataDir(env)),
     port: text("port") === undefined ? 0 : wholeNumber("port", text("port") as string, 0, 65535, "a port"),
     window: !values["no-window"],
   };

@@ -1,9 +1,10 @@
 // GET /fs/<path below the documents folder>: the mirror's pictures and
 // videos, confined to the app's folder like every file call.
 
-import { type FileHandle, open } from "node:fs/promises";
+import type { FileHandle } from "node:fs/promises";
 import type { Confinement } from "../platform/paths";
 import { MEDIA_PREFIX } from "../platform/protocol";
+import { openRegularFile } from "../platform/regularFile";
 import type { Middleware } from "./middleware";
 import { CSP, decodeSegments, plain } from "./responses";
 import { sendFile } from "./sendFile";
@@ -22,7 +23,7 @@ export function mediaFiles(confine: Confinement): Middleware {
     }
     let handle: FileHandle;
     try {
-      handle = await open(real, "r");
+      handle = await openRegularFile(real);
     } catch {
       plain(res, 404, "not found");
       return true;

@@ -8,9 +8,10 @@
 //   ...
 //   folders.takeBack(); // only on a refused start
 
-import { closeSync, existsSync, mkdirSync, openSync, rmdirSync, unlinkSync } from "node:fs";
+import { closeSync, openSync, rmdirSync, unlinkSync } from "node:fs";
 import path from "node:path";
 import { makeOwnerOnlyFolder } from "../platform/fileModes";
+import { makeFolders } from "../platform/makeFolders";
 import { tempPathBeside } from "../platform/paths";
 import { ROOT_FOLDER } from "../platform/types";
 
@@ -25,6 +26,8 @@ const WHY: Record<string, string> = {
   ENOTDIR: "a file stands where a folder belongs",
   EEXIST: "a file stands where a folder belongs",
   EACCES: "permission denied",
+  // mkdir's answer under a folder of the system's own (/proc) where nothing can be made.
+  ENOENT: "no folder can be made there",
   EPERM: "permission denied",
   EROFS: "the disk is read-only",
   ENOSPC: "the disk is full",
@@ -34,16 +37,6 @@ const why = (err: unknown) => {
   const code = (err as NodeJS.ErrnoException).code ?? "error";
   return WHY[code] ? `${WHY[code]} (${code})` : code;
 };
-
-/** The folders from dir up to the first one that exists: what making dir makes. */
-function missingChain(dir: string): string[] {
-  const chain: string[] = [];
-  for (let d = dir; !existsSync(d); d = path.dirname(d)) {
-    chain.push(d);
-    if (path.dirname(d) === d) break;
-  }
-  return chain;
-}
 
 /** A file can be made in the folder (and is removed again; one a crash leaves is swept as a temp file). */
 function probeWrite(dir: string): void {
@@ -64,15 +57,14 @@ export function prepareFolders(dirs: { documents: string; data: string }): Start
       }
     }
   };
-  const prepare = (flag: string, given: string, dir: string, make: (dir: string) => void) => {
-    const chain = missingChain(dir);
+  const prepare = (flag: string, given: string, dir: string, make: (dir: string) => string[]) => {
     try {
-      make(dir);
+      // Taken back the innermost first.
+      made.push(make(dir).reverse());
     } catch (err) {
       takeBack();
       throw new FolderRefused(`${flag} ${given}: cannot make the folder ${dir}: ${why(err)}`);
     }
-    if (chain.length > 0) made.push(chain);
     try {
       probeWrite(dir);
     } catch (err) {
@@ -80,9 +72,7 @@ export function prepareFolders(dirs: { documents: string; data: string }): Start
       throw new FolderRefused(`${flag} ${given}: cannot write in the folder ${dir}: ${why(err)}`);
     }
   };
-  prepare("--documents", dirs.documents, path.join(dirs.documents, ROOT_FOLDER), (dir) =>
-    mkdirSync(dir, { recursive: true }),
-  );
+  prepare("--documents", dirs.documents, path.join(dirs.documents, ROOT_FOLDER), (dir) => makeFolders(dir));
   prepare("--data", dirs.data, dirs.data, makeOwnerOnlyFolder);
   return { takeBack };
 }

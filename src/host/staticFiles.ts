@@ -1,7 +1,8 @@
 // The built page: files of its own folder only, never through a link out.
 
-import { type FileHandle, open, realpath } from "node:fs/promises";
+import { type FileHandle, realpath } from "node:fs/promises";
 import path from "node:path";
+import { openRegularFile } from "../platform/regularFile";
 import type { Middleware } from "./middleware";
 import { decodeSegments, plain } from "./responses";
 import { sendFile } from "./sendFile";
@@ -27,7 +28,7 @@ export function staticFiles(appDir: string): Middleware {
     if (!real.startsWith(root + path.sep)) return notFound();
     let handle: FileHandle;
     try {
-      handle = await open(real, "r");
+      handle = await openRegularFile(real);
     } catch {
       return notFound();
     }

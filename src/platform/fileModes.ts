@@ -5,10 +5,11 @@
 // (nor tightens) what the user set. Windows has no such mode bits: there the
 // system's defaults stand.
 
-import { chmodSync, mkdirSync } from "node:fs";
+import { chmodSync } from "node:fs";
 import { stat } from "node:fs/promises";
 import path from "node:path";
 import { isMissing } from "./fileErrors";
+import { makeFolders } from "./makeFolders";
 
 const OWNER_ONLY_FILE = 0o600;
 const OWNER_ONLY_FOLDER = 0o700;
@@ -34,10 +35,11 @@ export async function modeForReplacement(file: string, ownerOnly: boolean): Prom
 /**
  * Makes the folder when it is missing, readable by its owner only (its
  * missing parents get the default mode); an existing folder keeps its mode.
+ * Answers the folders it made, the outermost first.
  */
-export function makeOwnerOnlyFolder(dir: string): void {
-  mkdirSync(path.dirname(dir), { recursive: true });
-  const made = mkdirSync(dir, { recursive: true, mode: OWNER_ONLY_FOLDER });
+export function makeOwnerOnlyFolder(dir: string): string[] {
+  const made = makeFolders(dir, OWNER_ONLY_FOLDER);
   // The umask could take bits from the mode given to mkdir; chmod sets it exactly.
-  if (made !== undefined && hasModes()) chmodSync(dir, OWNER_ONLY_FOLDER);
+  if (made.includes(path.resolve(dir)) && hasModes()) chmodSync(dir, OWNER_ONLY_FOLDER);
+  return made;
 }

@@ -2,11 +2,12 @@
 // folder, links reported and never followed out of it.
 
 import { type Dirent, readdirSync } from "node:fs";
-import { lstat, mkdir, readdir, readFile, rm, rmdir, stat, unlink } from "node:fs/promises";
+import { lstat, mkdir, readdir, rm, rmdir, stat, unlink } from "node:fs/promises";
 import path from "node:path";
 import { atomicWrite } from "./atomicWrite";
 import { asPlatformError, guarded, isMissing, lstatOrNull } from "./fileErrors";
 import { type Confinement, entryKind } from "./paths";
+import { readRegularFile } from "./regularFile";
 import {
   type DeleteOutcome,
   type DirEntry,
@@ -150,7 +151,7 @@ export function fileCalls(confine: Confinement): FileCalls {
       guarded(async () => {
         const real = await confine.resolve(p);
         try {
-          const text = utf8Text(await readFile(real));
+          const text = utf8Text(await readRegularFile(real));
           if (text === null) throw new PlatformError("EILSEQ", "not UTF-8 text");
           return text;
         } catch (err) {

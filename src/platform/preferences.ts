@@ -1,13 +1,13 @@
 // Typed preferences in one JSON file { key: { type, value } }, written
 // atomically.
 
-import { constants } from "node:fs";
-import { copyFile, open, readFile, unlink } from "node:fs/promises";
+import { open, unlink, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { atomicWrite } from "./atomicWrite";
 import { asPlatformError, guarded, isMissing } from "./fileErrors";
 import { makeOwnerOnlyFolder } from "./fileModes";
 import { tempPathBeside } from "./paths";
+import { readRegularFile } from "./regularFile";
 import { serialQueue } from "./serialQueue";
 import {
   fitsPrefType,
@@ -42,6 +42,8 @@ export class PrefStore {
   private resetCopy: string | undefined;
   /** Whether the last write failed; unknown until the first write or probe. */
   private writeFailed: boolean | undefined;
+  /** The lines logged already: every call retries an unreadable file, the log says it once a start. */
+  private readonly told = new Set<string>();
 
   constructor(
     private readonly file: string,
@@ -51,12 +53,14 @@ export class PrefStore {
   private async read(): Promise<Map<string, StoredPref>> {
     let bytes: Buffer;
     try {
-      bytes = await readFile(this.file);
+      bytes = await readRegularFile(this.file);
       this.readFailed = false;
     } catch (err) {
       this.readFailed = !isMissing(err);
       if (!this.readFailed) return new Map();
-      throw asPlatformError(err);
+      const failure = asPlatformError(err);
+      this.tell(`preferences file cannot be read: ${failure.message}; left as it is`);
+      throw failure;
     }
     // A file that is not UTF-8 is broken like one that is not JSON.
     let text = utf8Text(bytes) ?? "";
@@ -69,7 +73,7 @@ export class PrefStore {
       parsed = undefined;
     }
     if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) {
-      const copy = await this.keepCopy();
+      const copy = await this.keepCopy(bytes);
       this.resetCopy = copy;
       this.log(`preferences file unreadable, starting empty (copy kept as ${path.basename(copy)})`);
       return new Map();
@@ -85,8 +89,9 @@ export class PrefStore {
       }
     }
     if (dropped) {
-      // The next write leaves them out: what they held stays in the copy.
-      const copy = await this.keepCopy();
+      // The next write leaves them out: what they held stays in the copy, and the user is told where.
+      const copy = await this.keepCopy(bytes);
+      this.resetCopy = copy;
       this.log(
         `preferences: ${dropped} entries of unknown form ignored (the file as it was kept as ${path.basename(copy)})`,
       );
@@ -94,23 +99,34 @@ export class PrefStore {
     return map;
   }
 
+  private tell(line: string): void {
+    if (this.told.has(line)) return;
+    this.told.add(line);
+    this.log(line);
+  }
+
   /**
-   * Copies the file as it stands to a name of its own beside it, never over
-   * an earlier copy: "preferences.json.2026-02-06_153012.broken", with "-2",
-   * "-3" … before ".broken" when that name is taken. Without a copy the file
-   * must not be written over: the store is then unreadable, the file kept.
+   * Keeps the bytes read from the file under a name of its own beside it,
+   * never over an earlier copy: "preferences.json.2026-02-06_153012.broken",
+   * with "-2", "-3" … before ".broken" when that name is taken. The copy is
+   * what was read, not the file copied again: whatever stands at the path
+   * now is never opened a second time. Without a copy the file must not be
+   * written over: the store is then unreadable, the file kept.
    */
-  private async keepCopy(): Promise<string> {
+  private async keepCopy(bytes: Buffer): Promise<string> {
     const stamp = localStamp(new Date());
     for (let n = 1; ; n++) {
       const copy = `${this.file}.${stamp}${n === 1 ? "" : `-${n}`}.broken`;
       try {
-        await copyFile(this.file, copy, constants.COPYFILE_EXCL);
+        // The user's own data, as the file itself is.
+        await writeFile(copy, bytes, { flag: "wx", mode: 0o600 });
         return copy;
       } catch (err) {
         if ((err as NodeJS.ErrnoException)?.code === "EEXIST") continue;
+        // A copy cut short (a full disk) is no copy.
+        await unlink(copy).catch(() => {});
         this.readFailed = true;
-        this.log("preferences file unreadable and no copy could be kept: left as it is");
+        this.tell("preferences file unreadable and no copy could be kept: left as it is");
         throw asPlatformError(err);
       }
     }

@@ -2,7 +2,10 @@
 // add-to-list dialog and the new-list form over the viewer of a work, the
 // list overview and detail, and the list file they leave.
 
+import { lstat, readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import { jsonInGbk } from "../gbk";
+import { makeOdd } from "../oddFiles";
 import { current, openScreen, readModel, screenName, setModel } from "./chromeHelpers";
 import {
   captions,
@@ -99,23 +102,44 @@ test.describe("local lists", () => {
   });
 });
 
-test.describe("a damaged list file", () => {
-  const cases: [string, string | Buffer][] = [
-    ["cut JSON", '[{"id":"1767225600000","name":"客厅方案","collectId":"","details":["51","4'],
-    ["null", "null"],
+test.describe("a list file that cannot be used", () => {
+  interface Spoiled {
+    name: string;
+    place(file: string): Promise<void> | void;
+    /** What every screen says. */
+    problem: string;
+    /** The file is as it was placed. */
+    kept(file: string): Promise<boolean>;
+  }
+  const damaged = (name: string, content: string | Buffer): Spoiled => ({
+    name,
+    place: (file) => writeFile(file, content),
+    problem: "已损坏",
+    kept: async (file) => (await readFile(file)).equals(Buffer.from(content)),
+  });
+  const cases: Spoiled[] = [
+    damaged("cut JSON", '[{"id":"1767225600000","name":"客厅方案","collectId":"","details":["51","4'),
+    damaged("null", "null"),
     // Read leniently, the list would show as "\uFFFD\uFFFD" and the next add would store that.
-    ["a name in GBK", jsonInGbk([list("1767225600000", "@", ["51"])])],
+    damaged("a name in GBK", jsonInGbk([list("1767225600000", "@", ["51"])])),
+    // Read as a file, it would keep every list screen empty and a stop waiting.
+    {
+      name: "a named pipe",
+      place: (file) => makeOdd("a named pipe", file),
+      problem: "清单文件暂时无法读取",
+      kept: async (file) => (await lstat(file)).isFIFO(),
+    },
   ];
-  for (const [name, content] of cases) {
-    test(`${name}: every screen and action says so clearly and the file stays byte for byte`, async ({
+  for (const { name, place, problem, kept } of cases) {
+    test(`${name}: every screen and action says so clearly and the file stays as it is`, async ({
       page,
+      app,
       lists,
     }) => {
       await lists.start();
-      await lists.writeFile(content);
-      const bytes = Buffer.from(content);
-      const unchanged = async () => expect((await lists.fileBytes())?.equals(bytes)).toBe(true);
-      const problem = "已损坏";
+      const file = join(app.userDir(), "-collect.dat");
+      await place(file);
+      const unchanged = async () => expect(await kept(file)).toBe(true);
 
       await openScreen(page, "QingDan");
       await expect(current(page).locator(".list-screen-note.is-problem")).toContainText(problem);
@@ -141,6 +165,8 @@ test.describe("a damaged list file", () => {
       await expect(box).toBeVisible();
       await page.mouse.click(20, 780);
       await expect(box).toHaveCount(0);
+      // Every write has landed once the host has closed, and the close waits on no read.
+      await app.host.close();
       await unchanged();
     });
   }

@@ -1,8 +1,9 @@
 import { existsSync } from "node:fs";
 import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { jsonInGbk } from "../gbk";
+import { makeOdd } from "../oddFiles";
 import { current, openScreen } from "./chromeHelpers";
 import { DEMO_ACCOUNT, expect, fillSignIn, test } from "./fixtures";
 import { home, openSignedIn } from "./home-helpers";
@@ -18,6 +19,54 @@ async function watchDioErrors(page: Page): Promise<void> {
     w.__errs = [];
     w.__quandrel.bus.on("dioError", (p) => w.__errs.push(p));
   });
+}
+
+/**
+ * Where the notice's lines break: the offset in its text of each line's
+ * first character after the first line, and whether its content overflows
+ * its box.
+ */
+const lineBreaks = (notice: Locator) =>
+  notice.evaluate((el) => {
+    const breaks: number[] = [];
+    let offset = 0;
+    let lastTop: number | null = null;
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const range = document.createRange();
+      for (let i = 0; i < (node.textContent ?? "").length; i++, offset++) {
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const top = range.getBoundingClientRect().top;
+        if (lastTop !== null && top > lastTop + 1) breaks.push(offset);
+        lastTop = top;
+      }
+    }
+    return { breaks, overflows: el.scrollWidth > el.clientWidth };
+  });
+
+/** At both window sizes the notice stays in its box, and the path in it breaks only right after a separator. */
+async function expectPathBreaks(page: Page, path: string, shot: string): Promise<void> {
+  const notice = page.getByRole("alert");
+  const text = (await notice.textContent()) ?? "";
+  const start = text.indexOf(path);
+  expect(start).toBeGreaterThan(0);
+  for (const [width, height] of [
+    [1400, 800],
+    [1180, 820],
+  ]) {
+    await page.setViewportSize({ width, height });
+    const { breaks, overflows } = await lineBreaks(notice);
+    expect(overflows, `${width}x${height}`).toBe(false);
+    const inPath = breaks.filter((b) => b > start && b < start + path.length);
+    // The temp folder's path is too long for one line: it breaks, and only after a "/".
+    expect(inPath.length, `${width}x${height}`).toBeGreaterThan(0);
+    expect(
+      inPath.map((b) => text[b - 1]),
+      `${width}x${height}`,
+    ).toEqual(inPath.map(() => "/"));
+    await page.screenshot({ animations: "disabled", path: `.tmp/screens/login-prefs-${shot}-${width}.png` });
+  }
 }
 
 const dioErrors = (page: Page) => page.evaluate(() => (window as unknown as { __errs: unknown[] }).__errs);
@@ -282,13 +331,7 @@ test.describe("a sign-in state that cannot be kept", () => {
     expect(copies).toEqual([expect.stringMatching(/^preferences\.json\.\d{4}-\d\d-\d\d_\d{6}\.broken$/)]);
     await expect(notice).toHaveText(`偏好设置无法读取，已重新开始（损坏的文件另存为 ${join(app.dataDir, copies[0])}）`);
     expect((await readFile(join(app.dataDir, copies[0]))).equals(damaged)).toBe(true);
-    for (const [width, height] of [
-      [1400, 800],
-      [1180, 820],
-    ]) {
-      await page.setViewportSize({ width, height });
-      await page.screenshot({ animations: "disabled", path: `.tmp/screens/login-prefs-reset-${width}.png` });
-    }
+    await expectPathBreaks(page, join(app.dataDir, copies[0]), "reset");
 
     // Told once: the sign-in screen after a sign-out is the plain form.
     await fillSignIn(page);
@@ -299,17 +342,40 @@ test.describe("a sign-in state that cannot be kept", () => {
     await expect(page.getByRole("alert")).toHaveCount(0);
   });
 
-  const cases: [string, (dataDir: string) => Promise<void>, string][] = [
+  test("preferences with entries of unknown form tell where the file as it was is kept", async ({ page, app }) => {
+    await mkdir(app.dataDir, { recursive: true });
+    const stored = { keynumber: { type: "string", value: "demo" }, imagetype: { type: "int", value: "1" } };
+    await writeFile(join(app.dataDir, "preferences.json"), JSON.stringify(stored));
+    await app.open();
+    await expect(page.getByPlaceholder("请输入企业ID")).toHaveValue("demo");
+    const copies = async () => (await readdir(app.dataDir)).filter((name) => name.endsWith(".broken"));
+    await expect.poll(copies).toHaveLength(1);
+    await expect(page.getByRole("alert")).toHaveText(
+      `偏好设置无法读取，已重新开始（损坏的文件另存为 ${join(app.dataDir, (await copies())[0])}）`,
+    );
+  });
+
+  const cases: [string, (dataDir: string) => Promise<void>, string, string][] = [
     [
       "cannot be read",
       async (d) => {
         await mkdir(join(d, "preferences.json"), { recursive: true });
       },
       "无法读取",
+      "read",
     ],
-    ["cannot be written", (d) => writeFile(d, "a file where the data folder belongs"), "无法保存"],
+    [
+      "is a named pipe",
+      async (d) => {
+        await mkdir(d, { recursive: true });
+        makeOdd("a named pipe", join(d, "preferences.json"));
+      },
+      "无法读取",
+      "pipe",
+    ],
+    ["cannot be written", (d) => writeFile(d, "a file where the data folder belongs"), "无法保存", "write"],
   ];
-  for (const [what, spoil, words] of cases) {
+  for (const [what, spoil, words, shot] of cases) {
     test(`a preferences file that ${what} says so above the form`, async ({ page, app }) => {
       await spoil(app.dataDir);
       await app.open();
@@ -318,16 +384,7 @@ test.describe("a sign-in state that cannot be kept", () => {
       await expect(notice).toContainText(join(app.dataDir, "preferences.json"));
       await expect(notice).toContainText("每次启动都需重新登录");
       await expect(page.getByRole("button", { name: "登录" })).toBeVisible();
-      for (const [width, height] of [
-        [1400, 800],
-        [1180, 820],
-      ]) {
-        await page.setViewportSize({ width, height });
-        await page.screenshot({
-          animations: "disabled",
-          path: `.tmp/screens/login-prefs-${words === "无法读取" ? "read" : "write"}-${width}.png`,
-        });
-      }
+      await expectPathBreaks(page, join(app.dataDir, "preferences.json"), shot);
     });
   }
 });

@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { parseCli as parseRequest } from "../../src/host/cli";
 import type { CliConfig } from "../../src/host/commandLine";
 import { findBrowser, hasDisplay } from "../../src/host/window";
+import { makeOdd } from "../oddFiles";
 import { startAddress } from "../startAddress";
 
 const TOKEN = "0123456789abcdef0123456789abcdef";
@@ -461,6 +462,8 @@ describe("the command line a user expects", () => {
     [["demo", "--port", "-1"], "--port -1: not a port (a whole number from 0 to 65535)"],
     [["demo", "--port", "70000"], "--port 70000: not a port (a whole number from 0 to 65535)"],
     [["demo", "--port"], "--port needs a value"],
+    [["demo", "--documents", ""], '--documents "": not a folder (an empty path)'],
+    [["demo", "--data", ""], '--data "": not a folder (an empty path)'],
     [["demo", "--streams", "0"], "--streams 0: not a number of downloads at once (a whole number from 1 to 64)"],
     [["demo", "--streams", "65"], "--streams 65: not a number of downloads at once (a whole number from 1 to 64)"],
     [["demo", "--streams", "-3"], "--streams -3: not a number of downloads at once (a whole number from 1 to 64)"],
@@ -476,10 +479,21 @@ describe("the command line a user expects", () => {
       "--server http://10.0.0.1: must use https (plain http only on a loopback address)",
     ],
   ])("refuses %j naming the flag and the value", (argv, message) => {
-    expect(() => parseCli([...argv, ...folders()], withToken)).toThrow(message);
-    const run = cli([...argv, ...folders()], withToken);
+    // The case's own flags last: a flag given twice takes its last value.
+    expect(() => parseCli([...folders(), ...argv], withToken)).toThrow(message);
+    const run = cli([...folders(), ...argv], withToken);
     expect(run.status).toBe(2);
     expect(run.stderr).toBe(`quandrel: ${message}\n`);
+  });
+
+  it("refuses a token file that is a named pipe at once, as one it cannot read", () => {
+    const file = path.join(base, "token");
+    makeOdd("a named pipe", file);
+    const run = cli(["app", "--server", "https://v.example", "--token-file", file, ...folders()]);
+    expect(run.status).toBe(2);
+    expect(run.stderr).toBe(
+      `quandrel: --token-file ${file}: cannot be read (not a regular file but a named pipe, socket or device)\n`,
+    );
   });
 
   it("takes relative paths from the folder it runs in", async () => {
@@ -531,6 +545,23 @@ describe("a refused start", () => {
     );
     expect(await readdir(base)).toEqual(["file"]);
   });
+
+  // Below /proc mkdir answers that the parent is missing though it is there: no folder is ever made.
+  it.skipIf(process.platform !== "linux").each([
+    ["--documents", (at: string) => argvOf(at, fresh().data), "/proc/nope/x/tovrel"],
+    ["--data", (at: string) => argvOf(fresh().docs, at), "/proc/nope/x"],
+  ])(
+    "names a %s folder that can never be made, and ends within seconds",
+    async (flag, argv, folder) => {
+      const refused = await runToEnd(argv("/proc/nope/x"));
+      expect(refused.code).toBe(1);
+      expect(refused.err).toBe(
+        `quandrel: ${flag} /proc/nope/x: cannot make the folder ${folder}: no folder can be made there (ENOENT)\n`,
+      );
+      expect(await readdir(base)).toEqual([]);
+    },
+    10_000,
+  );
 
   it("names a port in use, and leaves nothing it made", async () => {
     const taken = http.createServer();

@@ -1,7 +1,7 @@
 // The sign-in screen: hands over to Home when an account is signed in,
 // otherwise shows the form pre-filled from the last sign-in.
 
-import { useState } from "react";
+import { Fragment, useState } from "react";
 import type { PrefsProblem } from "../../platform/types";
 import { bus } from "../commons/bus";
 import { API_TOKEN, APP_VERSION } from "../commons/config";
@@ -24,16 +24,33 @@ const PREFS_PROBLEM = { read: "无法读取", write: "无法保存" };
 /** Whether this run has told that the preferences were started anew. */
 let resetTold = false;
 
+/** A notice's text, with the file's path it names between its two parts. */
+type Notice = readonly [before: string, path?: string, after?: string];
+
 /** The notice on the form, or null for a notice that was given already in this run. */
-function prefsNotice(problem: PrefsProblem): string | null {
+function prefsNotice(problem: PrefsProblem): Notice | null {
   if (problem.kind !== "reset") {
     // Without kept preferences the sign-in is asked at every start: the form says why, every time.
-    return `偏好设置${PREFS_PROBLEM[problem.kind]}（${problem.file}）：登录状态不会被记住，每次启动都需重新登录`;
+    return [`偏好设置${PREFS_PROBLEM[problem.kind]}（`, problem.file, "）：登录状态不会被记住，每次启动都需重新登录"];
   }
   // The fresh start is news once: a later sign-in screen of the same run (after a sign-out) keeps quiet.
   if (resetTold) return null;
   resetTold = true;
-  return `偏好设置无法读取，已重新开始（损坏的文件另存为 ${problem.copy}）`;
+  return ["偏好设置无法读取，已重新开始（损坏的文件另存为 ", problem.copy, "）"];
+}
+
+/** A path that breaks only after a separator: a name (and the date in it) stays on one line. */
+function BreakablePath({ path }: { path: string }) {
+  let at = 0;
+  return path.split(/(?<=[/\\])/).map((part) => {
+    at += part.length;
+    return (
+      <Fragment key={at}>
+        {at > part.length && <wbr />}
+        <span className="login-path-part">{part}</span>
+      </Fragment>
+    );
+  });
 }
 
 const quiet = (p: Promise<unknown>) => void p.catch((err) => console.log(`sign-in: ${String(err)}`));
@@ -45,7 +62,7 @@ export function Login() {
   const [password, setPassword] = useState("");
   const [remember, setRemember] = useState(true);
   const [busy, setBusy] = useState(false);
-  const [notice, setNotice] = useState("");
+  const [notice, setNotice] = useState<Notice | null>(null);
 
   const view = useView((v) => {
     void _validateLogin(v);
@@ -67,7 +84,7 @@ export function Login() {
     if (isLogin === "yes") {
       await SharedHelper.removeValue("isLogin").catch((err) => console.log(`sign-out: ${String(err)}`));
       bus.emit("logout", "1");
-      setNotice(SHOP_ID_REFUSED);
+      setNotice([SHOP_ID_REFUSED]);
     }
     const text = (value: unknown) => (typeof value === "string" && value !== "nohave" ? value : "");
     const [u, pw, problem] = await Promise.all([
@@ -144,7 +161,9 @@ export function Login() {
           <div className="login-slogan">让销售成交更高效</div>
           {notice && (
             <p className="login-notice" role="alert">
-              {notice}
+              {notice[0]}
+              {notice[1] !== undefined && <BreakablePath path={notice[1]} />}
+              {notice[2]}
             </p>
           )}
           <input

@@ -1,7 +1,9 @@
 // The disk as a test sees it: a test file mocks "node:fs/promises" with
 // `withDiskFaults`; then `faults.failRename` makes the next rename fail (and
-// `faults.failCopy` every copy while it is set), as a full or failing disk would, and `diskLog` records the renames and the
-// flushes to disk ("rename <to>", "sync <path>") in the order they happen.
+// `faults.failCopy` every write of a kept copy of a broken file while it is
+// set), as a full or failing disk would, and `diskLog` records the renames
+// and the flushes to disk ("rename <to>", "sync <path>") in the order they
+// happen.
 
 export const faults = { failRename: false, failCopy: false };
 export const diskLog: string[] = [];
@@ -20,11 +22,11 @@ export async function withDiskFaults(importOriginal: () => Promise<Fs>): Promise
       await real.rename(from, to);
       diskLog.push(`rename ${to}`);
     },
-    copyFile: async (...args: Parameters<Fs["copyFile"]>) => {
-      if (faults.failCopy) {
+    writeFile: async (...args: Parameters<Fs["writeFile"]>) => {
+      if (faults.failCopy && String(args[0]).endsWith(".broken")) {
         throw Object.assign(new Error("EIO: injected"), { code: "EIO" });
       }
-      await real.copyFile(...args);
+      await real.writeFile(...args);
     },
     open: async (...args: Parameters<Fs["open"]>) => {
       const handle = await real.open(...args);

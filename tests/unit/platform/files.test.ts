@@ -1,10 +1,11 @@
-import { mkdir, readdir, readFile, realpath, symlink, utimes, writeFile } from "node:fs/promises";
+import { lstat, mkdir, readdir, readFile, realpath, symlink, utimes, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createNodePlatform } from "../../../src/platform/node";
 import { createConfinement, sweepTempFiles } from "../../../src/platform/paths";
 import type { Platform } from "../../../src/platform/types";
 import { jsonInGbk } from "../../gbk";
+import { makeOdd, ODD_KINDS } from "../../oddFiles";
 import { diskLog, faults } from "./diskFaults";
 import { platformWorld, tree } from "./platformWorld";
 
@@ -130,6 +131,20 @@ describe("files", () => {
       if (text === null) await expect(p.readText(file)).rejects.toMatchObject({ code: "EILSEQ" });
       else expect(await p.readText(file)).toBe(text);
       expect((await readFile(file)).equals(bytes)).toBe(true);
+    },
+  );
+
+  // A device can stand in the folder only through a link, and links out of the root are refused already.
+  it.each(ODD_KINDS.filter((kind) => kind !== "a device"))(
+    "refuses to read %s where a file belongs, as unreadable, and leaves it as it is",
+    async (kind) => {
+      const p = makePlatform();
+      const file = path.join(root, "shop", "-collect.dat");
+      await mkdir(path.dirname(file), { recursive: true });
+      makeOdd(kind, file);
+      const before = await lstat(file);
+      await expect(p.readText(file)).rejects.toMatchObject({ code: "EIO", message: /not a regular file/ });
+      expect(await lstat(file)).toMatchObject({ ino: before.ino, mode: before.mode });
     },
   );
 

@@ -1,7 +1,8 @@
-import { mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { lstat, mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { jsonInGbk } from "../../gbk";
+import { makeOdd, ODD_KINDS } from "../../oddFiles";
 import { faults } from "./diskFaults";
 import { platformWorld } from "./platformWorld";
 
@@ -140,11 +141,29 @@ describe("preferences", () => {
     expect(await p.prefsProblem()).toEqual({ kind: "read", file: prefsFile() });
     expect((await readFile(prefsFile())).equals(bytes)).toBe(true);
     expect(await copies()).toEqual([]);
+    // Each call tried again; the log says it once.
+    expect(logs).toEqual(["preferences file unreadable and no copy could be kept: left as it is"]);
     // Once a copy can be made, the store starts anew.
     faults.failCopy = false;
     expect(await p.prefsLoad()).toEqual({});
     expect(await copies()).toEqual(["preferences.json.2026-02-06_153012.broken"]);
     expect(await p.prefsProblem()).toMatchObject({ kind: "reset" });
+  });
+
+  it.each(ODD_KINDS)("takes %s where the file belongs as unreadable, and writes nothing", async (kind) => {
+    await mkdir(dataDir, { recursive: true });
+    makeOdd(kind, prefsFile());
+    const before = await lstat(prefsFile());
+    const p = makePlatform();
+    await expect(p.prefsLoad()).rejects.toMatchObject({ code: "EIO" });
+    await expect(p.prefsSet("isLogin", "string", "yes")).rejects.toMatchObject({ code: "EIO" });
+    expect(await p.prefsProblem()).toEqual({ kind: "read", file: prefsFile() });
+    // Neither written through nor replaced, and no copy beside it.
+    expect(await lstat(prefsFile())).toMatchObject({ ino: before.ino, mode: before.mode });
+    expect(await readdir(dataDir)).toEqual(["preferences.json"]);
+    expect(logs).toEqual([
+      "preferences file cannot be read: not a regular file but a named pipe, socket or device; left as it is",
+    ]);
   });
 
   it("drops entries of a wrong form and keeps the good ones", async () => {
@@ -203,8 +222,9 @@ describe("preferences", () => {
     expect(logs).toEqual([
       "preferences: 2 entries of unknown form ignored (the file as it was kept as preferences.json.2026-02-06_153012.broken)",
     ]);
-    // The good entries stand: nothing to tell on the sign-in screen.
-    expect(await p.prefsProblem()).toBeNull();
+    // What was dropped is told on the sign-in screen, as for a damaged file: the user learns where it is kept.
+    const copy = path.join(dataDir, "preferences.json.2026-02-06_153012.broken");
+    expect(await p.prefsProblem()).toEqual({ kind: "reset", file: prefsFile(), copy });
   });
 
   it("tells when the preferences cannot be kept", async () => {
