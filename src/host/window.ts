@@ -6,11 +6,13 @@
 // and sessions.
 
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, renameSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { findBrowser as find } from "../../scripts/find-browser.mjs";
 import { makeOwnerOnlyFolder } from "../platform/fileModes";
+import { tempPathBeside } from "../platform/paths";
+import { readRegularFileSync } from "../platform/regularFile";
 import type { WindowState } from "../platform/types";
 import { createRecorderWindow, type WindowController } from "../platform/windowControl";
 
@@ -64,7 +66,8 @@ export function prepareProfile(dataDir: string): string {
   const file = path.join(dir, "Preferences");
   let prefs: Record<string, unknown> = {};
   try {
-    const parsed = JSON.parse(readFileSync(file, "utf8"));
+    // Only a regular file is read: a pipe there would hold the start forever.
+    const parsed = JSON.parse(readRegularFileSync(file).toString("utf8"));
     if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) prefs = parsed;
   } catch {
     // missing or unreadable: start from an empty profile preference file
@@ -80,7 +83,10 @@ export function prepareProfile(dataDir: string): string {
   prefs.translate = { ...section("translate"), enabled: false };
   // The app's addresses are nobody's browsing: the profile keeps no history of them.
   prefs.history = { ...section("history"), saving_disabled: true };
-  writeFileSync(file, JSON.stringify(prefs));
+  // Written beside and renamed over, so nothing is written through whatever stood there.
+  const temp = tempPathBeside(file);
+  writeFileSync(temp, JSON.stringify(prefs));
+  renameSync(temp, file);
   return profileDir;
 }
 

@@ -1,8 +1,9 @@
-import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { chmod, lstat, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { browserArgs, findBrowser, hasDisplay, prepareProfile } from "../../src/host/window";
+import { makeOdd } from "../oddFiles";
 
 let base: string;
 
@@ -51,6 +52,15 @@ describe("browser start", () => {
     });
     await writeFile(file, "{not json");
     prepareProfile(base);
+    expect(JSON.parse(await readFile(file, "utf8")).credentials_enable_service).toBe(false);
+  });
+
+  it("a named pipe in place of the profile's preferences holds nothing up: it is replaced, never read or written", async () => {
+    const file = path.join(base, "browser", "Default", "Preferences");
+    await mkdir(path.dirname(file), { recursive: true });
+    makeOdd("a named pipe", file);
+    prepareProfile(base);
+    expect((await lstat(file)).isFile()).toBe(true);
     expect(JSON.parse(await readFile(file, "utf8")).credentials_enable_service).toBe(false);
   });
 
