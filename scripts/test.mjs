@@ -1,10 +1,11 @@
 // `npm test`: every check and test of the project, ending with one line
 // "N passed, N failed" summed over all runners.
-//   lint + format (biome), types (tsc), the import rules, unit and
-//   integration tests (Vitest, inside a private D-Bus session with an
-//   unlocked keyring when one can be had), the page builds (the shipped page, searched for test hooks, and
-//   the page for the tests), and the browser tests (Playwright with the
-//   system's Chromium).
+//   lint + format (biome), types (tsc), the import rules, the page builds
+//   (the shipped page and the page for the tests: the integration tests that
+//   start the real app serve the shipped one), unit and integration tests
+//   (Vitest, inside a private D-Bus session with an unlocked keyring when one
+//   can be had), the search of the shipped page for test hooks, and the
+//   browser tests (Playwright with the system's Chromium).
 
 import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -49,6 +50,8 @@ check("lint and format", npxBin("biome"), ["check", "."]);
 check("types", npxBin("tsc"), ["--noEmit", "-p", "tsconfig.json"]);
 check("import rules", process.execPath, ["scripts/check-imports.mjs"]);
 
+const built = await ensureBuilt({ force: true, testHooks: true });
+
 // Unit and integration tests.
 const vitestJson = join(out, "vitest.json");
 rmSync(vitestJson, { force: true });
@@ -87,8 +90,8 @@ if (vitest) {
   if (!vitestOk && (vitest.numFailedTests ?? 0) === 0) failed++;
 } else if (!vitestOk) failed++;
 
-// The pages, the search of the shipped one for test hooks, then the browser tests against the test page.
-if (!(await ensureBuilt({ force: true, testHooks: true }))) {
+// The search of the shipped page for test hooks, then the browser tests against the test page.
+if (!built) {
   failed++;
   results.push("FAIL page build");
 } else {
