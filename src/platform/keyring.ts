@@ -30,7 +30,8 @@ export function createKeyringStore(opts: KeyringStoreOptions = {}): CredentialSt
   async function probe(): Promise<boolean> {
     try {
       const value = randomBytes(8).toString("hex");
-      const e = entry("probe");
+      // An entry of its own: two apps starting at once must not read each other's probe.
+      const e = entry(`probe-${value}`);
       await e.setPassword(value, signal());
       const back = await e.getPassword(signal());
       await e.deleteCredential(signal());

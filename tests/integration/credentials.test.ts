@@ -6,7 +6,7 @@ import path from "node:path";
 import { AsyncEntry } from "@napi-rs/keyring";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type Host, startHost } from "../../src/host/server";
-import { CREDENTIAL_SERVICE, KEYRING_OPTIONS } from "../../src/platform/keyring";
+import { CREDENTIAL_SERVICE, createKeyringStore, KEYRING_OPTIONS } from "../../src/platform/keyring";
 
 /** A secret service answers on this session bus (set, get and delete of a throw-away entry). */
 async function secretServiceReachable(): Promise<boolean> {
@@ -86,6 +86,16 @@ describe(
         await host.close();
         if (earlier !== null) await separate.setPassword(earlier);
       }
+    });
+  },
+);
+
+describe(
+  reachable ? "stores starting at once" : "stores starting at once (skipped: no secret service reachable)",
+  () => {
+    it.skipIf(!reachable)("each finds the secret service: no probe reads another's", async () => {
+      const stores = Array.from({ length: 8 }, () => createKeyringStore({ log: () => {} }));
+      expect(await Promise.all(stores.map((s) => s.available()))).toEqual(stores.map(() => true));
     });
   },
 );
