@@ -563,28 +563,12 @@ describe("a refused start", () => {
     10_000,
   );
 
-  it("names a port in use, and leaves nothing it made", async () => {
-    const taken = http.createServer();
-    await new Promise<void>((r) => taken.listen(0, "127.0.0.1", r));
-    const port = (taken.address() as AddressInfo).port;
-    try {
-      const { docs, data } = fresh();
-      const refused = await runToEnd(argvOf(docs, data, ["--port", String(port)]));
-      expect(refused.code).toBe(1);
-      expect(refused.err).toBe(`quandrel: --port ${port}: the port is in use\n`);
-      expect(await readdir(base)).toEqual([]);
-    } finally {
-      taken.close();
-    }
-  });
-
-  it("a demo start refused for its port says only why, not that the demo vendor server ended", async () => {
-    const taken = http.createServer();
-    await new Promise<void>((r) => taken.listen(0, "127.0.0.1", r));
-    const port = (taken.address() as AddressInfo).port;
-    try {
-      const { docs, data } = fresh();
-      const refused = await runToEnd([
+  it.each([
+    ["app", (docs: string, data: string, port: string) => argvOf(docs, data, ["--port", port])],
+    // The demo is ended on purpose: that is no news beside the refusal.
+    [
+      "demo",
+      (docs: string, data: string, port: string) => [
         "demo",
         "--no-window",
         "--documents",
@@ -592,10 +576,19 @@ describe("a refused start", () => {
         "--data",
         data,
         "--port",
-        String(port),
-      ]);
+        port,
+      ],
+    ],
+  ] as const)("%s: names a port in use and nothing else, and leaves nothing it made", async (_mode, argv) => {
+    const taken = http.createServer();
+    await new Promise<void>((r) => taken.listen(0, "127.0.0.1", r));
+    const port = (taken.address() as AddressInfo).port;
+    try {
+      const { docs, data } = fresh();
+      const refused = await runToEnd(argv(docs, data, String(port)));
       expect(refused.code).toBe(1);
       expect(refused.err).toBe(`quandrel: --port ${port}: the port is in use\n`);
+      expect(await readdir(base)).toEqual([]);
     } finally {
       taken.close();
     }
