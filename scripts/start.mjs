@@ -51,8 +51,8 @@ if (!usageOnly && !stopAsked) {
   await ensureSystemPackages();
   if (!stopAsked && !(await ensureBuilt())) process.exit(1);
 }
-// The stop ends this process once the check it cut has ended.
-if (stopAsked) await new Promise(() => setInterval(() => {}, 60_000));
+// A stop asked for meanwhile: the check it cut has ended, and so does the start.
+if (stopAsked) process.exit(0);
 
 /** Where the command was typed: npm runs scripts in the project folder and names the caller's in INIT_CWD. */
 function callerFolder() {

@@ -200,16 +200,19 @@ class CallSocket {
   }
 
   private socketLate(): void {
-    if (this.waitBound !== null) clearTimeout(this.waitBound);
-    this.waitBound = null;
+    this.endWait();
     this.late = true;
     this.send();
   }
 
   private socketCame(): void {
+    this.endWait();
+    this.late = false;
+  }
+
+  private endWait(): void {
     if (this.waitBound !== null) clearTimeout(this.waitBound);
     this.waitBound = null;
-    this.late = false;
   }
 
   private answer(answer: CallResponse & { id?: number }): void {

@@ -58,7 +58,7 @@ export async function readRegularFile(file: string): Promise<Buffer> {
   }
 }
 
-/** The same, for the command line, which is read before anything runs. */
+/** The same, for what is read before anything runs (the command line's token file, the window's profile). */
 export function readRegularFileSync(file: string): Buffer {
   let fd: number;
   try {
